@@ -1,0 +1,77 @@
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, {type FastifyInstance} from 'fastify';
+import {existsSync} from 'node:fs';
+import {resolve} from 'node:path';
+import type {Config} from './config.ts';
+import {registerCors} from './plugins/cors.ts';
+import {openDatabase, type DB} from './plugins/database.ts';
+import {ok, registerEnvelope} from './plugins/envelope.ts';
+import {testModeRoutes} from './routes/test-mode.ts';
+
+export interface AppOptions extends Partial<Config> {
+  /** An open database; else `dbFile` is opened. */
+  db?: DB;
+  logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB;
+    config: Config;
+  }
+}
+
+/** Builds the service: plugins, the API below "/api/v1" and the built client at "/". */
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const config: Config = {
+    host: '127.0.0.1',
+    port: 8080,
+    dbFile: ':memory:',
+    pageSize: 100,
+    staticDir: '',
+    testMode: false,
+    ...options,
+  };
+  const db = options.db ?? openDatabase(config.dbFile);
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          // Paths only: query strings, bodies and headers may carry secrets.
+          serializers: {
+            req: request => ({method: request.method, path: request.url.split('?')[0]}),
+            res: reply => ({statusCode: reply.statusCode}),
+          },
+        }
+      : false,
+  });
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.addHook('onClose', async () => db.close());
+
+  registerEnvelope(app);
+  await registerCors(app);
+  await app.register(formbody);
+  await app.register(multipart, {limits: {fileSize: 5 * 1024 * 1024, files: 1, fields: 50}});
+  if (config.testMode) await testModeRoutes(app, db);
+
+  await app.register(
+    async api => {
+      api.get('/ping', async (_request, reply) => ok(reply, 'pong'));
+      // Each family of routes registers itself here.
+    },
+    {prefix: '/api/v1'},
+  );
+
+  const staticDir = config.staticDir ? resolve(config.staticDir) : '';
+  if (staticDir && existsSync(staticDir)) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+    });
+  }
+  return app;
+}

@@ -1,0 +1,102 @@
+/** Schema steps in order; a database remembers how many it has taken (user_version). */
+export const migrations: string[] = [
+  `
+  CREATE TABLE instances (
+    id INTEGER PRIMARY KEY,
+    domain TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name TEXT NOT NULL DEFAULT '',
+    settings TEXT NOT NULL DEFAULT '{}',
+    created TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))
+  );
+  CREATE TABLE accounts (
+    id INTEGER PRIMARY KEY,
+    instance_id INTEGER NOT NULL REFERENCES instances(id) ON DELETE CASCADE,
+    name TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL COLLATE NOCASE,
+    password_hash TEXT NOT NULL DEFAULT '',
+    archived INTEGER NOT NULL DEFAULT 0,
+    activated INTEGER NOT NULL DEFAULT 1,
+    profile TEXT NOT NULL DEFAULT '{}',
+    privacy TEXT NOT NULL DEFAULT '{}',
+    calendar_token TEXT,
+    created TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now')),
+    UNIQUE (instance_id, email)
+  );
+  CREATE TABLE groups (
+    id INTEGER PRIMARY KEY,
+    instance_id INTEGER NOT NULL REFERENCES instances(id) ON DELETE CASCADE,
+    name TEXT NOT NULL
+  );
+  CREATE TABLE group_permissions (
+    group_id INTEGER NOT NULL REFERENCES groups(id) ON DELETE CASCADE,
+    slug TEXT NOT NULL,
+    PRIMARY KEY (group_id, slug)
+  );
+  CREATE TABLE account_groups (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    group_id INTEGER NOT NULL REFERENCES groups(id) ON DELETE CASCADE,
+    PRIMARY KEY (account_id, group_id)
+  );
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL DEFAULT 'session',
+    created TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now')),
+    expires TEXT
+  );
+  CREATE TABLE organizations (
+    id INTEGER PRIMARY KEY,
+    instance_id INTEGER NOT NULL REFERENCES instances(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    moneybird_contact_id TEXT
+  );
+  CREATE TABLE projects (
+    id INTEGER PRIMARY KEY,
+    instance_id INTEGER NOT NULL REFERENCES instances(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    archived INTEGER NOT NULL DEFAULT 0,
+    organization INTEGER REFERENCES organizations(id) ON DELETE SET NULL,
+    parent INTEGER REFERENCES projects(id) ON DELETE SET NULL,
+    time_limit INTEGER,
+    time_limit_mode INTEGER NOT NULL DEFAULT 0,
+    default_invoice_unit_price INTEGER
+  );
+  CREATE TABLE labels (
+    id INTEGER PRIMARY KEY,
+    instance_id INTEGER NOT NULL REFERENCES instances(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    starred INTEGER NOT NULL DEFAULT 0,
+    archived INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE timelogs (
+    id INTEGER PRIMARY KEY,
+    instance_id INTEGER NOT NULL REFERENCES instances(id) ON DELETE CASCADE,
+    account INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    project INTEGER REFERENCES projects(id) ON DELETE SET NULL,
+    description TEXT NOT NULL DEFAULT '',
+    range_from TEXT NOT NULL,
+    range_until TEXT,
+    duration INTEGER NOT NULL DEFAULT 0,
+    date_only INTEGER NOT NULL DEFAULT 0,
+    invoice_price INTEGER NOT NULL DEFAULT 0,
+    created TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now')),
+    modified TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))
+  );
+  CREATE INDEX timelogs_by_range ON timelogs (instance_id, range_from);
+  CREATE INDEX timelogs_by_account ON timelogs (account, range_from);
+  CREATE TABLE timelog_labels (
+    timelog_id INTEGER NOT NULL REFERENCES timelogs(id) ON DELETE CASCADE,
+    label_id INTEGER NOT NULL REFERENCES labels(id) ON DELETE CASCADE,
+    PRIMARY KEY (timelog_id, label_id)
+  );
+  CREATE INDEX timelog_labels_by_label ON timelog_labels (label_id);
+  CREATE TABLE changes (
+    id INTEGER PRIMARY KEY,
+    instance_id INTEGER NOT NULL REFERENCES instances(id) ON DELETE CASCADE,
+    entity TEXT NOT NULL,
+    entity_id INTEGER NOT NULL,
+    at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+  CREATE INDEX changes_by_instance ON changes (instance_id, id);
+  `,
+];

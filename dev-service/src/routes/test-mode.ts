@@ -1,0 +1,59 @@
+import type {FastifyInstance} from 'fastify';
+import {resetDatabase, type DB} from '../plugins/database.ts';
+import {ApiError, ok} from '../plugins/envelope.ts';
+
+interface Fault {
+  path: string;
+  status: number;
+  delay: number;
+  /** "malformed" sends a body that is not JSON; "html" an HTML page; otherwise an error envelope. */
+  body: string;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/**
+ * Hooks for browser tests, below "/__test" and only for loopback callers: reset the database
+ * and make the next request to a path fail.
+ */
+export async function testModeRoutes(app: FastifyInstance, db: DB): Promise<void> {
+  const faults: Fault[] = [];
+
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/__test') && !LOOPBACK.has(request.ip)) {
+      throw new ApiError(403, 'UNAUTHORIZED', 'Test hooks answer loopback callers only.');
+    }
+    if (request.method === 'OPTIONS') return;
+    const index = faults.findIndex(fault => fault.path === path);
+    if (index < 0) return;
+    const [fault] = faults.splice(index, 1);
+    if (fault.delay > 0) await new Promise(resolve => setTimeout(resolve, fault.delay));
+    if (fault.status === 0) return;
+    reply.status(fault.status);
+    if (fault.body === 'malformed') return reply.type('application/json').send('{"result": ');
+    if (fault.body === 'html') {
+      return reply
+        .type('text/html')
+        .send('<html><body><h1>Internal Server Error</h1></body></html>');
+    }
+    return reply.send({error: [{code: fault.body || 'TEST_FAULT', message: 'Injected failure.'}]});
+  });
+
+  app.post('/__test/reset', async (_request, reply) => {
+    faults.length = 0;
+    resetDatabase(db);
+    return ok(reply, true);
+  });
+
+  app.post<{Body: Record<string, string | undefined>}>('/__test/fault', async (request, reply) => {
+    const body = request.body ?? {};
+    faults.push({
+      path: body['path'] ?? '',
+      status: Number(body['status'] ?? 500),
+      delay: Number(body['delay'] ?? 0),
+      body: body['body'] ?? '',
+    });
+    return ok(reply, true);
+  });
+}

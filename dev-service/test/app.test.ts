@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import {describe, it} from 'node:test';
+import {buildApp} from '../src/app.ts';
+
+describe('envelope', () => {
+  it('wraps results and reports unknown routes as an error list', async () => {
+    const app = await buildApp();
+    const pong = await app.inject({method: 'GET', url: '/api/v1/ping'});
+    assert.deepEqual(pong.json(), {result: 'pong', meta: {log: []}});
+    const missing = await app.inject({method: 'GET', url: '/api/v1/nothing?secret=1'});
+    assert.equal(missing.statusCode, 404);
+    const body = missing.json() as {error: {code: string; message: string}[]};
+    assert.equal(body.error[0]?.code, 'NOT_FOUND');
+    assert.doesNotMatch(body.error[0]?.message ?? '', /secret/);
+    await app.close();
+  });
+});
+
+describe('CORS', () => {
+  const cases: [string, boolean][] = [
+    ['http://0.0.0.0:4200', true],
+    ['http://127.0.0.1:4300', true],
+    ['http://localhost', true],
+    ['https://localhost', false],
+    ['http://evil.example', false],
+    ['http://0.0.0.0.evil.example:4300', false],
+  ];
+  for (const [origin, allowed] of cases) {
+    it(`${allowed ? 'allows' : 'refuses'} ${origin}`, async () => {
+      const app = await buildApp();
+      const answer = await app.inject({
+        method: 'OPTIONS',
+        url: '/api/v1/ping',
+        headers: {
+          origin,
+          'access-control-request-method': 'DELETE',
+          'access-control-request-headers': 'authorization,x-timezone',
+        },
+      });
+      assert.equal(answer.headers['access-control-allow-origin'], allowed ? origin : undefined);
+      await app.close();
+    });
+  }
+});
+
+describe('test mode', () => {
+  it('is absent unless enabled', async () => {
+    const app = await buildApp();
+    const answer = await app.inject({method: 'POST', url: '/__test/reset'});
+    assert.equal(answer.statusCode, 404);
+    await app.close();
+  });
+
+  it('fails the next request to a path once, with the injected kind of body', async () => {
+    const app = await buildApp({testMode: true});
+    await app.inject({
+      method: 'POST',
+      url: '/__test/fault',
+      payload: {path: '/api/v1/ping', status: '500', body: 'html'},
+    });
+    const failed = await app.inject({method: 'GET', url: '/api/v1/ping'});
+    assert.equal(failed.statusCode, 500);
+    assert.match(failed.body, /<html>/);
+    const next = await app.inject({method: 'GET', url: '/api/v1/ping'});
+    assert.equal(next.statusCode, 200);
+    await app.close();
+  });
+
+  it('answers loopback callers only', async () => {
+    const app = await buildApp({testMode: true});
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/__test/reset',
+      remoteAddress: '10.1.2.3',
+    });
+    assert.equal(answer.statusCode, 403);
+    await app.close();
+  });
+});

@@ -1,0 +1,10 @@
+// Git merge driver for the catalogue: keeps the entries of both sides (ours wins on a clash).
+// Set up with: git config merge.jsonunion.driver "node scripts/merge-json.mjs %O %A %B"
+import {readFileSync, writeFileSync} from 'node:fs';
+
+const [, , , ours, theirs] = process.argv;
+const read = path => JSON.parse(readFileSync(path, 'utf8'));
+const a = read(ours);
+const b = read(theirs);
+for (const [language, entries] of Object.entries(b)) a[language] = {...entries, ...a[language]};
+writeFileSync(ours, JSON.stringify(a, null, 2) + '\n');

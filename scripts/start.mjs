@@ -1,0 +1,15 @@
+// Sets up what is missing, builds the client and serves it with the development service.
+import {spawnSync, spawn} from 'node:child_process';
+import {existsSync} from 'node:fs';
+
+function step(command, args, cwd = '.') {
+  const result = spawnSync(command, args, {stdio: 'inherit', cwd});
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+if (!existsSync('node_modules/.package-lock.json')) step('npm', ['ci']);
+if (!existsSync('dev-service/node_modules/.package-lock.json')) step('npm', ['ci'], 'dev-service');
+step('npx', ['ng', 'build']);
+const service = spawn('npx', ['tsx', 'src/server.ts'], {stdio: 'inherit', cwd: 'dev-service'});
+service.on('exit', code => process.exit(code ?? 0));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));

@@ -1,0 +1,10 @@
+import {Injectable, signal} from '@angular/core';
+
+/** App-wide values that the shell and the screens share. */
+@Injectable({providedIn: 'root'})
+export class AppState {
+  /** The full-screen loader shows while this is true. */
+  readonly isPreloadingApp = signal(false);
+  /** Controller name of the screen shown; the body carries it as its class. */
+  readonly controller = signal<string | null>(null);
+}

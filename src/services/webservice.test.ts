@@ -1,0 +1,224 @@
+import {TestBed} from '@angular/core/testing';
+import {Catalogue} from '../app/catalogue/catalogue';
+import {EventBus} from './event-bus';
+import {
+  FETCH,
+  TevlaWebservice,
+  WebserviceEnvironment,
+  detectTimeZone,
+  unflatten,
+} from './webservice';
+
+interface Call {
+  url: string;
+  init: RequestInit;
+}
+
+function setup(
+  answer: (call: Call) => Response | Promise<Response>,
+  pageProtocol = 'http:',
+  endpoint = 'http://api.test/api/v1',
+) {
+  const calls: Call[] = [];
+  const replace = vi.fn();
+  globalThis.T5_API_ENDPOINT = endpoint;
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: FETCH,
+        useValue: (url: string, init: RequestInit) => {
+          const call = {url, init};
+          calls.push(call);
+          return Promise.resolve(answer(call));
+        },
+      },
+      {
+        provide: WebserviceEnvironment,
+        useValue: {
+          location: {
+            protocol: pageProtocol,
+            host: 'app.test',
+            hostname: 'app.test',
+            pathname: '/x/',
+            replace,
+          },
+          zoneName: () => 'Europe/Amsterdam',
+          offsetMinutes: () => -60,
+        },
+      },
+    ],
+  });
+  const service = TestBed.inject(TevlaWebservice);
+  return {
+    service,
+    calls,
+    replace,
+    bus: TestBed.inject(EventBus),
+    catalogue: TestBed.inject(Catalogue),
+  };
+}
+
+const json = (body: unknown, status = 200, statusText = '') =>
+  new Response(JSON.stringify(body), {status, statusText});
+
+describe('TevlaWebservice', () => {
+  describe('requests', () => {
+    it('does not prefix a full address again and sends the query for GET', async () => {
+      const {service, calls} = setup(() => json({result: 1}));
+      await service.get('/labels?page=2');
+      await service.get('http://api.test/api/v1/labels?page=2');
+      await service.get('/labels', {q: 'a&b', n: 3});
+      expect(calls.map(c => c.url)).toEqual([
+        'http://api.test/api/v1/labels?page=2',
+        'http://api.test/api/v1/labels?page=2',
+        'http://api.test/api/v1/labels?q=a%26b&n=3',
+      ]);
+      expect(calls[0].init.body).toBeNull();
+    });
+
+    it('form-encodes the fields of every other verb, DELETE included, with the headers', async () => {
+      const {service, calls} = setup(() => json({result: null}));
+      service.setAuthToken('tok');
+      const {post} = service;
+      await post('/timelog', {description: 'a=b&c', project: null, labels: '3,7', skip: undefined});
+      await service.del('/timelog', {ids: '1,2'});
+      expect(calls[0].init.body).toBe('description=a%3Db%26c&project=&labels=3%2C7');
+      expect(calls[1].init.method).toBe('DELETE');
+      expect(calls[1].init.body).toBe('ids=1%2C2');
+      expect(calls[0].init.headers).toEqual({
+        'X-TimeZone': 'Europe/Amsterdam',
+        Authorization: 'Bearer tok',
+        'Content-Type': 'application/x-www-form-urlencoded',
+      });
+    });
+  });
+
+  describe('answers', () => {
+    it('resolves with result even when error entries come along', async () => {
+      const {service} = setup(() => json({result: {id: 4}, error: [{code: 'X', message: 'y'}]}));
+      await expect(service.get('/x')).resolves.toEqual({id: 4});
+    });
+
+    it.each([
+      [
+        'mapped and unknown codes, joined by a line feed',
+        () =>
+          json(
+            {
+              error: [
+                {code: 'TOKEN_INVALID', message: 'bad'},
+                {code: 'OTHER', message: 'Something else'},
+              ],
+            },
+            401,
+          ),
+        'Je sessie is verlopen. Log opnieuw in.\nSomething else',
+      ],
+      [
+        'a 500 with an HTML body',
+        () => new Response('<html></html>', {status: 500, statusText: 'Internal Server Error'}),
+        'HTTP error: Internal Server Error',
+      ],
+      [
+        'a failure with an empty error list and no status text',
+        () => json({error: []}, 502),
+        'HTTP error: 502',
+      ],
+      [
+        'a 200 whose body is not JSON',
+        () => new Response('{"result": ', {status: 200, statusText: 'OK'}),
+        'HTTP error: OK',
+      ],
+      [
+        'no answer at all',
+        () => Promise.reject(new TypeError('Failed to fetch')),
+        'Verbinding met de server mislukt. Probeer het later nog een keer.',
+      ],
+    ])('rejects for %s', async (_name, answer, text) => {
+      const {service, catalogue} = setup(answer);
+      catalogue.setStrings('nl', {
+        'Your session has expired. Please login again.': 'Je sessie is verlopen. Log opnieuw in.',
+        'Connection to server failed. Please try again later.':
+          'Verbinding met de server mislukt. Probeer het later nog een keer.',
+      });
+      await expect(service.get('/x')).rejects.toBe(text);
+    });
+  });
+
+  describe('cooldown', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('fires once, 100 ms after the last of a burst settles', async () => {
+      const {service, bus} = setup(() => json({result: 1}));
+      const heard = vi.fn();
+      bus.on('tevla:cooldown', heard);
+      await Promise.all([service.get('/a'), service.get('/b'), service.get('/c')]);
+      await vi.advanceTimersByTimeAsync(50);
+      await service.get('/d');
+      await vi.advanceTimersByTimeAsync(99);
+      expect(heard).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(2);
+      expect(heard).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('construction', () => {
+    it.each([
+      ['http:', 'https://api.test/api/v1', true],
+      ['file:', 'https://api.test/api/v1', false],
+      ['HTTPS:', 'https://api.test/api/v1', false],
+    ])('a page on %s with the endpoint %s reloads: %s', (protocol, endpoint, reloads) => {
+      const {replace} = setup(() => json({}), protocol, endpoint);
+      if (reloads) expect(replace).toHaveBeenCalledWith('https://app.test/x/');
+      else expect(replace).not.toHaveBeenCalled();
+    });
+
+    it('cannot be built without an endpoint', () => {
+      setup(() => json({}));
+      globalThis.T5_API_ENDPOINT = undefined;
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({});
+      expect(() => TestBed.inject(TevlaWebservice)).toThrow(/T5_API_ENDPOINT/);
+    });
+
+    it.each([
+      [-120, 'Etc/GMT-2'],
+      [300, 'Etc/GMT+5'],
+      [0, 'Etc/GMT+0'],
+    ])('without a zone name, an offset of %i minutes west gives %s', (offset, name) => {
+      expect(
+        detectTimeZone(
+          () => undefined,
+          () => offset,
+        ),
+      ).toBe(name);
+      expect(
+        detectTimeZone(
+          () => {
+            throw new Error('no Intl');
+          },
+          () => offset,
+        ),
+      ).toBe(name);
+    });
+  });
+});
+
+describe('unflatten', () => {
+  it('makes one record per row and drops values beyond the columns', () => {
+    expect(
+      unflatten({
+        columns: ['id', 'name'],
+        rows: [
+          [3, 'A'],
+          [4, 'B', 9],
+        ],
+      }),
+    ).toEqual([
+      {id: 3, name: 'A'},
+      {id: 4, name: 'B'},
+    ]);
+    expect(unflatten({columns: ['id']})).toEqual([]);
+  });
+});
