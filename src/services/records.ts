@@ -1,0 +1,66 @@
+/** Records as the service sends them (snake_case field names). Ids are opaque values. */
+export type Id = number | string;
+
+export interface Account {
+  id: Id;
+  name: string;
+  email: string;
+  archived: number;
+  activated: number;
+  groups: Id[];
+  total_booked_count?: number;
+  total_booked_sum?: number;
+}
+
+export interface Group {
+  id: Id;
+  name: string;
+  permissions: string[];
+}
+
+export interface Project {
+  id: Id;
+  name: string;
+  archived: number;
+  organization: Id | null;
+  parent: Id | null;
+  time_limit: number | null;
+  time_limit_mode: number;
+  default_invoice_unit_price: number | null;
+  total_booked_count?: number;
+  total_booked_sum?: number;
+}
+
+export interface Label {
+  id: Id;
+  name: string;
+  starred: number;
+  archived: number;
+  total_booked_count?: number;
+  total_booked_sum?: number;
+}
+
+export interface Organization {
+  id: Id;
+  name: string;
+  total_booked_count?: number;
+  total_booked_sum?: number;
+}
+
+export interface Timelog {
+  id: Id;
+  account: Id;
+  project: Id | null;
+  organization: Id | null;
+  labels: string;
+  description: string;
+  range_from: string;
+  range_until: string | null;
+  duration: number;
+  date: string;
+  date_only: number;
+  invoice_price: number;
+}
+
+/** The user's preferences on the service. */
+export type Profile = Record<string, unknown>;
