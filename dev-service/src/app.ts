@@ -5,6 +5,7 @@ import Fastify, {type FastifyInstance} from 'fastify';
 import {existsSync} from 'node:fs';
 import {resolve} from 'node:path';
 import type {Config} from './config.ts';
+import {registerAuth} from './plugins/auth.ts';
 import {registerCors} from './plugins/cors.ts';
 import {openDatabase, type DB} from './plugins/database.ts';
 import {ok, registerEnvelope} from './plugins/envelope.ts';
@@ -58,7 +59,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   await app.register(
     async api => {
-      api.get('/ping', async (_request, reply) => ok(reply, 'pong'));
+      registerAuth(api, db);
+      api.get('/ping', {config: {public: true}}, async (_request, reply) => ok(reply, 'pong'));
       // Each family of routes registers itself here.
     },
     {prefix: '/api/v1'},

@@ -42,15 +42,13 @@ export function registerEnvelope(app: FastifyInstance): void {
       .send({error: [{code, message: status >= 500 ? 'Internal error.' : error.message}]});
   });
   app.setNotFoundHandler((request, reply) =>
-    reply
-      .status(404)
-      .send({
-        error: [
-          {
-            code: 'NOT_FOUND',
-            message: `No route for ${request.method} ${request.url.split('?')[0]}.`,
-          },
-        ],
-      }),
+    reply.status(404).send({
+      error: [
+        {
+          code: 'NOT_FOUND',
+          message: `No route for ${request.method} ${request.url.split('?')[0]}.`,
+        },
+      ],
+    }),
   );
 }

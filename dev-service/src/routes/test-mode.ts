@@ -1,6 +1,7 @@
 import type {FastifyInstance} from 'fastify';
 import {resetDatabase, type DB} from '../plugins/database.ts';
-import {ApiError, ok} from '../plugins/envelope.ts';
+import {ApiError, badRequest, ok} from '../plugins/envelope.ts';
+import {createWorkspace, type NewAccount} from '../repositories/workspaces.ts';
 
 interface Fault {
   path: string;
@@ -45,6 +46,29 @@ export async function testModeRoutes(app: FastifyInstance, db: DB): Promise<void
     resetDatabase(db);
     return ok(reply, true);
   });
+
+  // Accounts arrive as JSON text in `accounts`: [{name, email, password, admin}], passwords the caller's own.
+  app.post<{Body: Record<string, string | undefined>}>(
+    '/__test/workspace',
+    async (request, reply) => {
+      const body = request.body ?? {};
+      let accounts: NewAccount[];
+      try {
+        accounts = JSON.parse(body['accounts'] ?? '[]') as NewAccount[];
+      } catch {
+        throw badRequest('accounts must be JSON.');
+      }
+      if (!body['domain'] || !Array.isArray(accounts))
+        throw badRequest('domain and accounts are required.');
+      const workspace = createWorkspace(
+        db,
+        body['domain'],
+        body['name'] ?? body['domain'],
+        accounts,
+      );
+      return ok(reply, workspace);
+    },
+  );
 
   app.post<{Body: Record<string, string | undefined>}>('/__test/fault', async (request, reply) => {
     const body = request.body ?? {};

@@ -1,0 +1,74 @@
+import type {FastifyInstance, FastifyRequest} from 'fastify';
+import type {DB} from './database.ts';
+import {ApiError, forbidden} from './envelope.ts';
+import {findToken} from '../repositories/tokens.ts';
+
+/** Who is calling: the account behind the bearer token and its permission slugs. */
+export interface Caller {
+  accountId: number;
+  instanceId: number;
+  tokenKind: string;
+  permissions: Set<string>;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller: Caller | null;
+  }
+  interface FastifyContextConfig {
+    /** Routes that answer without a token (login, signup, recovery). */
+    public?: boolean;
+  }
+}
+
+export function permissionsOf(db: DB, accountId: number): Set<string> {
+  const slugs = db
+    .prepare(
+      `SELECT DISTINCT p.slug FROM account_groups ag
+         JOIN group_permissions p ON p.group_id = ag.group_id
+        WHERE ag.account_id = ?`,
+    )
+    .pluck()
+    .all(accountId) as string[];
+  return new Set(slugs);
+}
+
+/** The bearer token of a request, or the `authtoken` query field where a route allows it. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (header?.startsWith('Bearer ')) return header.slice(7).trim() || null;
+  return null;
+}
+
+/** Checks the token on every call below the prefix, unless the route is marked public. */
+export function registerAuth(api: FastifyInstance, db: DB): void {
+  api.decorateRequest('caller', null);
+  api.addHook('preHandler', async request => {
+    const token = bearerToken(request);
+    const owner = token ? findToken(db, token) : null;
+    if (owner) {
+      request.caller = {
+        accountId: owner.accountId,
+        instanceId: owner.instanceId,
+        tokenKind: owner.kind,
+        permissions: permissionsOf(db, owner.accountId),
+      };
+    }
+    if (request.routeOptions.config.public) return;
+    if (!token) throw new ApiError(401, 'SESSION_REQUIRED', 'A session is required.');
+    if (!owner) throw new ApiError(401, 'TOKEN_INVALID', 'The token is not valid.');
+  });
+}
+
+/** The caller of a route that is not public. */
+export function callerOf(request: FastifyRequest): Caller {
+  if (!request.caller) throw new ApiError(401, 'SESSION_REQUIRED', 'A session is required.');
+  return request.caller;
+}
+
+/** The caller, when it holds `slug`; else 403 UNAUTHORIZED. */
+export function requirePermission(request: FastifyRequest, slug: string): Caller {
+  const caller = callerOf(request);
+  if (!caller.permissions.has(slug)) throw forbidden();
+  return caller;
+}

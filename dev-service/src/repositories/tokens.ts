@@ -1,0 +1,47 @@
+import {createHash, randomBytes} from 'node:crypto';
+import type {DB} from '../plugins/database.ts';
+
+/** Only a hash of each token is stored, so a copy of the database holds no usable token. */
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** Issues a new random token for an account and returns it; `kind` tells what it may do. */
+export function issueToken(
+  db: DB,
+  accountId: number,
+  kind = 'session',
+  ttlSeconds?: number,
+): string {
+  const token = randomBytes(32).toString('base64url');
+  const expires = ttlSeconds ? new Date(Date.now() + ttlSeconds * 1000).toISOString() : null;
+  db.prepare('INSERT INTO tokens (token_hash, account_id, kind, expires) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    accountId,
+    kind,
+    expires,
+  );
+  return token;
+}
+
+export interface TokenOwner {
+  accountId: number;
+  instanceId: number;
+  kind: string;
+}
+
+/** The account a live token belongs to, or null. */
+export function findToken(db: DB, token: string): TokenOwner | null {
+  const row = db
+    .prepare(
+      `SELECT t.account_id AS accountId, a.instance_id AS instanceId, t.kind AS kind, t.expires AS expires
+         FROM tokens t JOIN accounts a ON a.id = t.account_id
+        WHERE t.token_hash = ? AND a.archived = 0 AND a.activated = 1`,
+    )
+    .get(hashToken(token)) as (TokenOwner & {expires: string | null}) | undefined;
+  if (!row) return null;
+  if (row.expires && Date.parse(row.expires) < Date.now()) return null;
+  return {accountId: row.accountId, instanceId: row.instanceId, kind: row.kind};
+}
+
+export function revokeToken(db: DB, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token));
+}

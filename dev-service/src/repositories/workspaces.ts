@@ -1,0 +1,60 @@
+import type {DB} from '../plugins/database.ts';
+import {hashPassword} from './passwords.ts';
+
+export const ALL_PERMISSIONS = [
+  'manage_instance',
+  'manage_accounts',
+  'manage_projects',
+  'manage_labels',
+  'manage_timelogs',
+  'usage_moneybird',
+] as const;
+
+export interface NewAccount {
+  name: string;
+  email: string;
+  password: string;
+  /** Administrators hold every permission; users none. */
+  admin?: boolean;
+}
+
+export interface Workspace {
+  instanceId: number;
+  usersGroupId: number;
+  adminsGroupId: number;
+  accountIds: number[];
+}
+
+/** Creates a workspace with its two groups ("Users", "Administrators") and accounts, in one transaction. */
+export function createWorkspace(
+  db: DB,
+  domain: string,
+  name: string,
+  accounts: NewAccount[],
+): Workspace {
+  return db.transaction(() => {
+    const instanceId = Number(
+      db.prepare('INSERT INTO instances (domain, name) VALUES (?, ?)').run(domain, name)
+        .lastInsertRowid,
+    );
+    const addGroup = db.prepare('INSERT INTO groups (instance_id, name) VALUES (?, ?)');
+    const usersGroupId = Number(addGroup.run(instanceId, 'Users').lastInsertRowid);
+    const adminsGroupId = Number(addGroup.run(instanceId, 'Administrators').lastInsertRowid);
+    const grant = db.prepare('INSERT INTO group_permissions (group_id, slug) VALUES (?, ?)');
+    for (const slug of ALL_PERMISSIONS) grant.run(adminsGroupId, slug);
+    const addAccount = db.prepare(
+      'INSERT INTO accounts (instance_id, name, email, password_hash) VALUES (?, ?, ?, ?)',
+    );
+    const join = db.prepare('INSERT INTO account_groups (account_id, group_id) VALUES (?, ?)');
+    const accountIds = accounts.map(account => {
+      const id = Number(
+        addAccount.run(instanceId, account.name, account.email, hashPassword(account.password))
+          .lastInsertRowid,
+      );
+      join.run(id, usersGroupId);
+      if (account.admin) join.run(id, adminsGroupId);
+      return id;
+    });
+    return {instanceId, usersGroupId, adminsGroupId, accountIds};
+  })();
+}
