@@ -35,7 +35,13 @@ class FakeArea implements WebStorageArea {
   [name: string]: unknown;
 }
 
-function setup(options: {refuse?: boolean; identity?: {id: unknown} | null} = {}) {
+interface Options {
+  refuse?: boolean;
+  identity?: {id: unknown} | null;
+  preferred?: (areas: {persistent: FakeArea; perWindow: FakeArea}) => unknown;
+}
+
+function setup(options: Options = {}) {
   const persistent = new FakeArea(options.refuse);
   const perWindow = new FakeArea(options.refuse);
   const env: DeviceEnvironment = {
@@ -56,6 +62,7 @@ function setup(options: {refuse?: boolean; identity?: {id: unknown} | null} = {}
         provide: TevlaLoginService,
         useValue: {
           identity: () => (identity ? Promise.resolve(identity) : Promise.reject('Not logged in.')),
+          _preferredStorage: () => options.preferred?.({persistent, perWindow}) ?? null,
         },
       },
     ],
@@ -73,6 +80,26 @@ describe('TevlaStorageService', () => {
         't5/42/overview/filter',
         't5/device/authtoken',
       ]);
+    });
+
+    it('puts the private store in the area of the store that held the token', async () => {
+      const {service, perWindow, persistent} = setup({
+        identity: {id: 7},
+        preferred: areas => new NativeStorage(areas.perWindow, 't5/'),
+      });
+      (await service.getStorage(service.PRIVATE)).setItem('timer', 1);
+      expect([...perWindow.items.keys()]).toEqual(['t5/7/timer']);
+      expect(persistent.items.size).toBe(0);
+    });
+
+    it('keeps the private store in memory when the token store is a memory store', async () => {
+      const {service, persistent} = setup({
+        identity: {id: 7},
+        preferred: () => new MemoryStorage('t5/device/'),
+      });
+      const store = await service.getStorage(service.PRIVATE);
+      expect(store).toBeInstanceOf(MemoryStorage);
+      expect(persistent.items.size).toBe(0);
     });
 
     it('rejects the private store with the login text when nobody is signed in', async () => {

@@ -99,10 +99,10 @@ export const WEB_STORAGE_AREAS = new InjectionToken<WebStorageAreas>('web storag
   }),
 });
 
-/** What this service needs from the login service; `preferredStorage` is optional for now. */
+/** What this service needs from the login service: the identity, and the store that held its token. */
 interface LoginPartner {
   identity(): Promise<{id: unknown}>;
-  preferredStorage?(): Storage | null | undefined;
+  readonly _preferredStorage?: () => Storage | null | undefined;
 }
 
 const DEVICE_PREFIX = 't5/device/';
@@ -141,7 +141,7 @@ export class TevlaStorageService {
     const login: LoginPartner = this.injector.get(TevlaLoginService);
     const identity = await login.identity();
     const prefix = `t5/${String(identity.id)}/`;
-    const preferred = login.preferredStorage?.();
+    const preferred = login._preferredStorage?.();
     if (preferred instanceof NativeStorage) return new NativeStorage(preferred.area, prefix);
     if (preferred instanceof MemoryStorage) return new MemoryStorage(prefix);
     // Every login keeps its token on the device, so the persistent area is the usual one.
