@@ -20,7 +20,7 @@ function device(fixture: Fixture = {}): DeviceInfo {
 }
 
 const touchWindow = () => ({ontouchstart: null});
-const appWindow = () => ({ontouchstart: null, cordova: {}, device: {platform: 'Android'}});
+const appWindow = () => ({ontouchstart: null, T5_BRIDGE: {device: {platform: 'Android'}}});
 
 describe('DeviceInfo', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -70,9 +70,9 @@ describe('DeviceInfo', () => {
     it.each([
       ['MacIntel', '', {}, {isMac: true, isWindows: false, isIOS: false}],
       ['Win32', '', {}, {isMac: false, isWindows: true, isIOS: false}],
-      ['iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0)', {cordova: {}}, {isIOS: true}],
+      ['iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0)', {T5_BRIDGE: {}}, {isIOS: true}],
       ['iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0)', {}, {isIOS: false}],
-      ['Win32', 'iPhone', {cordova: {}, MSStream: {}}, {isIOS: false}],
+      ['Win32', 'iPhone', {T5_BRIDGE: {}, MSStream: {}}, {isIOS: false}],
     ])('platform %s, agent %j in %j', (platform, userAgent, window, expected) => {
       const info = device({platform, userAgent, window});
       for (const [check, value] of Object.entries(expected)) {
@@ -82,9 +82,10 @@ describe('DeviceInfo', () => {
     });
 
     it.each([
-      [{cordova: {}, device: {platform: 'Android'}}, true],
-      [{cordova: {}, device: {platform: 'iOS'}}, false],
+      [{T5_BRIDGE: {device: {platform: 'Android'}}}, true],
+      [{T5_BRIDGE: {device: {platform: 'iOS'}}}, false],
       [{device: {platform: 'Android'}}, false],
+      [{T5_BRIDGE: {}}, false],
     ])('%j reports Android and phone-call registration: %s', (window, expected) => {
       const info = device({window});
       expect(info.isAndroid()).toBe(expected);
@@ -92,7 +93,7 @@ describe('DeviceInfo', () => {
     });
 
     it('asks for the bridge as an own property of the window only', () => {
-      const inherited = Object.create({cordova: {}}) as object;
+      const inherited = Object.create({T5_BRIDGE: {}}) as object;
       expect(device({window: inherited}).isAppDevice()).toBe(false);
     });
   });

@@ -1,7 +1,7 @@
 import {Injectable, InjectionToken, inject} from '@angular/core';
 
 /** The window property that holds the phone bridge; it exists only inside the phone app. */
-export const PHONE_BRIDGE_PROPERTY = 'cordova';
+export const PHONE_BRIDGE_PROPERTY = 'T5_BRIDGE';
 
 /** The parts of the page that the device checks read; replaced in tests. */
 export interface DeviceEnvironment {
@@ -63,8 +63,10 @@ export class DeviceInfo {
 
   isAndroid(): boolean {
     if (!this.app) return false;
-    const device = (this.env.window as {device?: {platform?: unknown}}).device;
-    return device?.platform === 'Android';
+    const bridge = (this.env.window as Record<string, {device?: {platform?: unknown}} | undefined>)[
+      PHONE_BRIDGE_PROPERTY
+    ];
+    return bridge?.device?.platform === 'Android';
   }
 
   isIOS(): boolean {
