@@ -9,7 +9,27 @@ function step(command, args, cwd = '.') {
 
 if (!existsSync('node_modules/.package-lock.json')) step('npm', ['ci']);
 if (!existsSync('dev-service/node_modules/.package-lock.json')) step('npm', ['ci'], 'dev-service');
-step('npx', ['ng', 'build']);
+step('npx', ['ng', 'build', ...endpointDefine(process.env.TEVLA_API_ENDPOINT)]);
 const service = spawn('npx', ['tsx', 'src/server.ts'], {stdio: 'inherit', cwd: 'dev-service'});
 service.on('exit', code => process.exit(code ?? 0));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+
+/**
+ * The production API endpoint as a build setting; unset or empty keeps the default, the page's
+ * own origin followed by "/api/v1".
+ */
+function endpointDefine(value) {
+  const endpoint = (value ?? '').trim().replace(/\/+$/, '');
+  if (!endpoint) return [];
+  let url;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    url = null;
+  }
+  if (!url || !['https:', 'http:'].includes(url.protocol)) {
+    console.error(`TEVLA_API_ENDPOINT must be an http(s) address, got ${JSON.stringify(value)}`);
+    process.exit(1);
+  }
+  return ['--define', `TEVLA_PRODUCTION_ENDPOINT=${JSON.stringify(endpoint)}`];
+}

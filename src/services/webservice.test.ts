@@ -93,6 +93,28 @@ describe('TevlaWebservice', () => {
     });
   });
 
+  describe('bearer token', () => {
+    it.each([
+      ['a path', 'http://api.test', '/labels', true],
+      ['a full address below the base', 'http://api.test', 'http://api.test/labels?page=2', true],
+      [
+        'an address of another host that begins like the base',
+        'http://api.test',
+        'http://api.test.evil/x',
+        false,
+      ],
+      ['a path that turns the base into credentials', 'http://api.test', '@evil.test/x', false],
+    ])('goes along with %s: %s', async (_name, base, url, sent) => {
+      const {service, calls} = setup(() => json({result: 1}));
+      service.setServiceUrl(base);
+      service.setAuthToken('tok');
+      await service.get(url);
+      expect((calls[0].init.headers as Record<string, string>)['Authorization']).toBe(
+        sent ? 'Bearer tok' : undefined,
+      );
+    });
+  });
+
   describe('answers', () => {
     it('resolves with result even when error entries come along', async () => {
       const {service} = setup(() => json({result: {id: 4}, error: [{code: 'X', message: 'y'}]}));
@@ -123,6 +145,11 @@ describe('TevlaWebservice', () => {
         'a failure with an empty error list and no status text',
         () => json({error: []}, 502),
         'HTTP error: 502',
+      ],
+      [
+        'error entries without any text',
+        () => json({error: [{}]}, 500, 'Internal Server Error'),
+        'HTTP error: Internal Server Error',
       ],
       [
         'a 200 whose body is not JSON',

@@ -157,8 +157,10 @@ export class TevlaWebservice {
   readonly Util = {unflatten};
 
   // Detached so callers may hand them around as plain functions.
-  readonly post = (path: string, fields?: Fields | null) => this.request('POST', path, fields);
-  readonly put = (path: string, fields?: Fields | null) => this.request('PUT', path, fields);
+  readonly post = <T = unknown>(path: string, fields?: Fields | null) =>
+    this.request<T>('POST', path, fields);
+  readonly put = <T = unknown>(path: string, fields?: Fields | null) =>
+    this.request<T>('PUT', path, fields);
 
   constructor() {
     this.timeZone = detectTimeZone(
@@ -225,7 +227,10 @@ export class TevlaWebservice {
     const base = this.getServiceUrl();
     const address = url.startsWith(base) && base !== '' ? url : base + url;
     const headers: Record<string, string> = {'X-TimeZone': this.timeZone};
-    if (this.token) headers['Authorization'] = 'Bearer ' + this.token;
+    // A full address may come from an answer (`paging.next`): the token goes to our origin only.
+    if (this.token && this.sameOrigin(address, base)) {
+      headers['Authorization'] = 'Bearer ' + this.token;
+    }
     const encoded = encodeFields(params);
     let target = address;
     let body: string | null = null;
@@ -275,9 +280,19 @@ export class TevlaWebservice {
           ? this.catalogue.getString(mapped)
           : String(entry?.message ?? entry?.code ?? '');
       });
-      return texts.join('\n');
+      const text = texts.join('\n');
+      if (text.trim()) return text;
     }
     return httpError(error.status, error.statusText);
+  }
+
+  private sameOrigin(address: string, base: string): boolean {
+    const page = `${this.env.location.protocol}//${this.env.location.host}/`;
+    try {
+      return new URL(address, page).origin === new URL(base, page).origin;
+    } catch {
+      return false;
+    }
   }
 
   private cancelCooldown(): void {
