@@ -1,6 +1,5 @@
 import {DestroyRef, Injectable, Injector, inject, signal} from '@angular/core';
 import {Catalogue} from '../app/catalogue/catalogue';
-import {TevlaAccountService} from './account-service';
 import {TevlaCacheService} from './cache-service';
 import {EventBus, type AppEvents} from './event-bus';
 import type {Account, Profile} from './records';
@@ -215,6 +214,8 @@ export class TevlaLoginService {
     this.__configureUI(answer?.ui_config);
     const account = answer?.account;
     if (!isRecord(account) || !isId(account['id'])) throw this.notLoggedIn();
+    // The account service needs this service, so it is looked up only now (module included).
+    const {TevlaAccountService} = await import('./account-service');
     const profile = await this.injector.get(TevlaAccountService).getProfile();
     if (generation !== this.generation) throw OVERTAKEN;
 
