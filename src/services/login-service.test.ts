@@ -95,16 +95,29 @@ describe('TevlaLoginService', () => {
       expect(storage.persistent.has('t5/device/authtoken')).toBe(false);
     });
 
-    it('changes nothing when it settles after a login', async () => {
+    it.each([
+      ['before the login', true],
+      ['while the login request runs', false],
+    ])('started %s, changes nothing when refused after it', async (_name, checkFirst) => {
       const {api, login, storage, webservice, states} = setup();
       storage.persistent.set('t5/device/authtoken', 'old');
-      const slow = deferred();
-      api.on('GET', '/auth', () =>
-        slow.promise.then(() => Promise.reject(new ApiFailure('TOKEN_INVALID', 401))),
-      );
-      const check = login.identity();
-      const identity = await login.login(LOGIN);
-      slow.resolve(undefined);
+      const slowCheck = deferred();
+      const slowLogin = deferred();
+      api
+        .on('GET', '/auth', () =>
+          slowCheck.promise.then(() => Promise.reject(new ApiFailure('TOKEN_INVALID', 401))),
+        )
+        .on('POST', '/auth/login', () =>
+          slowLogin.promise.then(() => ({access_token: 'fresh', account: ACCOUNT})),
+        );
+      const early = checkFirst ? login.identity() : null;
+      const signingIn = login.login(LOGIN);
+      await vi.waitFor(() => expect(api.sent('POST', '/auth/login')).toHaveLength(1));
+      const check = early ?? login.identity();
+      await vi.waitFor(() => expect(api.sent('GET', '/auth')).toHaveLength(1));
+      slowLogin.resolve(undefined);
+      const identity = await signingIn;
+      slowCheck.resolve(undefined);
       await expect(check).resolves.toBe(identity);
       expect(storage.persistent.get('t5/device/authtoken')).toBe('fresh');
       expect(webservice.getAuthToken()).toBe('fresh');

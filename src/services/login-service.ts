@@ -100,19 +100,22 @@ export class TevlaLoginService {
       });
     } catch (text) {
       if (generation === this.generation) {
+        // Checks started while the request ran must not act on the new state either.
+        this.generation++;
         this.setPreferred(null, null);
         void this.unset();
       }
       throw text;
     }
     if (generation !== this.generation) return this.currentIdentity();
+    const signedIn = ++this.generation;
 
     const token = typeof answer?.access_token === 'string' ? answer.access_token : null;
     this.webservice.setAuthToken(token);
     if (token) device.setItem(TOKEN_KEY, token);
     console.info('Login request completed.');
 
-    const signIn = this.signIn(answer, generation).catch((error: unknown) => {
+    const signIn = this.signIn(answer, signedIn).catch((error: unknown) => {
       if (error === OVERTAKEN) return this.currentIdentity();
       throw error;
     });
