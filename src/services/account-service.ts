@@ -5,7 +5,8 @@ import {TevlaLoginService} from './login-service';
 import type {Account, Privacy, Profile} from './records';
 import {TevlaWebservice} from './webservice';
 
-const PROFILE_KEY = '/auth/profile';
+/** Cache key of the signed-in user's profile. */
+export const PROFILE_KEY = '/auth/profile';
 
 /** The workspace's accounts, and the signed-in user's profile, privacy and calendar feed. */
 @Injectable({providedIn: 'root'})

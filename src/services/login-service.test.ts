@@ -166,6 +166,17 @@ describe('TevlaLoginService', () => {
       await expect(cache.fetch('/labels', generator)).resolves.toEqual(['of Bob']);
     });
 
+    it('reads the profile anew even when a read failed while signed out', async () => {
+      const {api, login} = setup();
+      const {TevlaAccountService} = await import('./account-service');
+      api.on('GET', '/auth/profile', call => {
+        if (!call.headers['Authorization']) throw new ApiFailure('SESSION_REQUIRED', 401);
+        return {features: ['beta']};
+      });
+      await expect(TestBed.inject(TevlaAccountService).getProfile()).rejects.toBeTruthy();
+      await expect(login.login(LOGIN)).resolves.toMatchObject({features: ['beta']});
+    });
+
     it('lets identity() callers during the profile read share the sign-in', async () => {
       const {api, login} = setup();
       const profile = deferred();

@@ -218,7 +218,10 @@ export class TevlaLoginService {
     const account = answer?.account;
     if (!isRecord(account) || !isId(account['id'])) throw this.notLoggedIn();
     // The account service needs this service, so it is looked up only now (module included).
-    const {TevlaAccountService} = await import('./account-service');
+    const {TevlaAccountService, PROFILE_KEY} = await import('./account-service');
+    // A profile cached before the token changed belongs to the previous session (or failed
+    // without a token): the new identity reads its own.
+    this.cache.invalidate(PROFILE_KEY);
     const profile = await this.injector.get(TevlaAccountService).getProfile();
     if (generation !== this.generation) throw OVERTAKEN;
 
