@@ -1,33 +1,62 @@
-import {Injectable} from '@angular/core';
-import type {EntityService} from './entities-service';
-import type {Id, Account} from './records';
+import {Injectable, inject} from '@angular/core';
+import {TevlaCacheService} from './cache-service';
+import {CachedEntityService, idSegment} from './entities-service';
+import {TevlaLoginService} from './login-service';
+import type {Account, Privacy, Profile} from './records';
+import {TevlaWebservice} from './webservice';
 
-// Placeholder: the full service replaces this file.
+/** Cache key of the signed-in user's profile. */
+export const PROFILE_KEY = '/auth/profile';
 
+/** The workspace's accounts, and the signed-in user's profile, privacy and calendar feed. */
 @Injectable({providedIn: 'root'})
-export class TevlaAccountService implements EntityService<Account> {
-  all(): Promise<Account[]> {
-    return Promise.resolve([]);
+export class TevlaAccountService extends CachedEntityService<Account> {
+  private readonly webservice = inject(TevlaWebservice);
+  private readonly cache = inject(TevlaCacheService);
+  private readonly login = inject(TevlaLoginService);
+
+  constructor() {
+    super('accounts');
   }
-  get(_id: Id): Promise<Account> {
-    return Promise.reject('Not found.');
+
+  /** The profile, read once and then shared until it is dropped. Does not wait for the identity. */
+  getProfile(): Promise<Profile> {
+    return this.cache.fetch(PROFILE_KEY, () =>
+      this.webservice
+        .get<unknown>(PROFILE_KEY)
+        .then(profile =>
+          profile !== null && typeof profile === 'object' && !Array.isArray(profile)
+            ? (profile as Profile)
+            : {},
+        ),
+    );
   }
-  create(_fields: Record<string, unknown>): Promise<Account> {
-    return Promise.reject('Not implemented.');
+
+  /** Writes only the keys of `data`, with their JSON types; resolves with the merged profile. */
+  async updateProfile(data: Profile): Promise<Profile> {
+    const merged = await this.webservice.patch<Profile>(PROFILE_KEY, {data: JSON.stringify(data)});
+    this.cache.invalidate(PROFILE_KEY);
+    return merged;
   }
-  update(_id: Id, _fields: Record<string, unknown>): Promise<Account> {
-    return Promise.reject('Not implemented.');
+
+  async getPrivacy(): Promise<Privacy> {
+    const {id} = await this.login.identity();
+    const privacy = await this.webservice.get<Privacy | null>(`/accounts/${idSegment(id)}/privacy`);
+    return privacy ?? {};
   }
-  patch(_id: Id, _fields: Record<string, unknown>): Promise<Account> {
-    return Promise.reject('Not implemented.');
+
+  async setPrivacy(isEnabled: boolean, accounts: string, projects: string): Promise<unknown> {
+    const {id} = await this.login.identity();
+    return this.webservice.put(`/accounts/${idSegment(id)}/privacy`, {
+      enabled: isEnabled ? 1 : 0,
+      accounts,
+      projects,
+    });
   }
-  del(_id: Id): Promise<void> {
-    return Promise.reject('Not implemented.');
+
+  /** The address of the own calendar feed; asked anew at every call. */
+  async calendar(): Promise<string> {
+    const {id} = await this.login.identity();
+    return this.webservice.patch<string>(`/accounts/${idSegment(id)}/calendar`);
   }
-  refresh(id: Id): Promise<Account> {
-    return this.get(id);
-  }
-  invalidateCache(): void {}
-  prependInCache(_record: Account): void {}
-  replaceInCache(_record: Account): void {}
 }

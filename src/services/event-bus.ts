@@ -1,9 +1,10 @@
 import {Injectable} from '@angular/core';
+import type {Identity} from './login-service';
 
 /** Payloads of the app-wide events, by event name. */
 export interface AppEvents {
   'tevla:cooldown': void;
-  loginStateChanged: {state: 'authenticated' | 'unauthenticated'; account: unknown};
+  loginStateChanged: {state: 'authenticated' | 'unauthenticated'; account: Identity | null};
   'tevla:topbar:set': {left?: string; icon?: string; title?: string};
   'timelog-grid-update': void;
   'timelog-form-timer:start': unknown;

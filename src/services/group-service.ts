@@ -1,33 +1,40 @@
-import {Injectable} from '@angular/core';
-import type {EntityService} from './entities-service';
-import type {Id, Group} from './records';
+import {Injectable, inject} from '@angular/core';
+import {CachedEntityService, idSegment} from './entities-service';
+import {TevlaLoginService} from './login-service';
+import type {Group, Id} from './records';
+import {TevlaWebservice} from './webservice';
 
-// Placeholder: the full service replaces this file.
+/** Groups of this prefix exist for the service's own use and are never listed. */
+const HIDDEN_PREFIX = 'whitelist:';
 
+/** The workspace's user groups; hidden groups stay in the cache but are never handed out. */
 @Injectable({providedIn: 'root'})
-export class TevlaGroupService implements EntityService<Group> {
-  all(): Promise<Group[]> {
-    return Promise.resolve([]);
+export class TevlaGroupService extends CachedEntityService<Group> {
+  private readonly webservice = inject(TevlaWebservice);
+  private readonly login = inject(TevlaLoginService);
+
+  constructor() {
+    super('groups');
   }
-  get(_id: Id): Promise<Group> {
-    return Promise.reject('Not found.');
+
+  override async all(): Promise<Group[]> {
+    const groups = await super.all();
+    return groups.filter(
+      group => !(typeof group.name === 'string' && group.name.startsWith(HIDDEN_PREFIX)),
+    );
   }
-  create(_fields: Record<string, unknown>): Promise<Group> {
-    return Promise.reject('Not implemented.');
+
+  /** Sets the permission slugs of a group; the cached group is replaced by the answer. */
+  async updatePermissions(id: Id, permissions: readonly string[]): Promise<Group> {
+    await this.login.identity();
+    await this.all();
+    const group = await this.webservice.request<Group>(
+      'PUT',
+      `/groups/${idSegment(id)}/permissions`,
+      {
+        permissions: permissions.join(','),
+      },
+    );
+    return this.replaceInCache(group);
   }
-  update(_id: Id, _fields: Record<string, unknown>): Promise<Group> {
-    return Promise.reject('Not implemented.');
-  }
-  patch(_id: Id, _fields: Record<string, unknown>): Promise<Group> {
-    return Promise.reject('Not implemented.');
-  }
-  del(_id: Id): Promise<void> {
-    return Promise.reject('Not implemented.');
-  }
-  refresh(id: Id): Promise<Group> {
-    return this.get(id);
-  }
-  invalidateCache(): void {}
-  prependInCache(_record: Group): void {}
-  replaceInCache(_record: Group): void {}
 }

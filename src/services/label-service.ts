@@ -1,33 +1,41 @@
-import {Injectable} from '@angular/core';
-import type {EntityService} from './entities-service';
+import {Injectable, inject} from '@angular/core';
+import {CachedEntityService} from './entities-service';
 import type {Id, Label} from './records';
+import {TevlaWebservice} from './webservice';
 
-// Placeholder: the full service replaces this file.
-
+/** The workspace's labels. */
 @Injectable({providedIn: 'root'})
-export class TevlaLabelService implements EntityService<Label> {
-  all(): Promise<Label[]> {
-    return Promise.resolve([]);
+export class TevlaLabelService extends CachedEntityService<Label> {
+  private readonly webservice = inject(TevlaWebservice);
+
+  constructor() {
+    super('labels');
   }
-  get(_id: Id): Promise<Label> {
-    return Promise.reject('Not found.');
+
+  /** The label of exactly this name (case counts), created when there is none. */
+  async ensureExists(name: string): Promise<Label> {
+    const labels = await this.all();
+    return labels.find(label => label.name === name) ?? this.create({name});
   }
-  create(_fields: Record<string, unknown>): Promise<Label> {
-    return Promise.reject('Not implemented.');
+
+  /** Merges the labels into one named `newName`; the list is read anew afterwards. */
+  async merge(ids: readonly Id[], newName: string): Promise<unknown> {
+    const answer = await this.webservice.patch('/labels/merge', {
+      selection: ids.join(','),
+      name: newName,
+    });
+    this.invalidateCache();
+    return answer;
   }
-  update(_id: Id, _fields: Record<string, unknown>): Promise<Label> {
-    return Promise.reject('Not implemented.');
+
+  /** Starred labels that are not archived, in list order. */
+  async starredLabels(): Promise<Label[]> {
+    const labels = await this.all();
+    return labels.filter(label => isSet(label.starred) && !isSet(label.archived));
   }
-  patch(_id: Id, _fields: Record<string, unknown>): Promise<Label> {
-    return Promise.reject('Not implemented.');
-  }
-  del(_id: Id): Promise<void> {
-    return Promise.reject('Not implemented.');
-  }
-  refresh(id: Id): Promise<Label> {
-    return this.get(id);
-  }
-  invalidateCache(): void {}
-  prependInCache(_record: Label): void {}
-  replaceInCache(_record: Label): void {}
+}
+
+// Flags arrive as 0 and 1, as numbers or as their text.
+function isSet(flag: unknown): boolean {
+  return flag === true || Number(flag) === 1;
 }

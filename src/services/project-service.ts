@@ -1,33 +1,24 @@
-import {Injectable} from '@angular/core';
-import type {EntityService} from './entities-service';
+import {Injectable, inject} from '@angular/core';
+import {CachedEntityService} from './entities-service';
 import type {Id, Project} from './records';
+import {TevlaWebservice} from './webservice';
 
-// Placeholder: the full service replaces this file.
-
+/** The workspace's projects. */
 @Injectable({providedIn: 'root'})
-export class TevlaProjectService implements EntityService<Project> {
-  all(): Promise<Project[]> {
-    return Promise.resolve([]);
+export class TevlaProjectService extends CachedEntityService<Project> {
+  private readonly webservice = inject(TevlaWebservice);
+
+  constructor() {
+    super('projects');
   }
-  get(_id: Id): Promise<Project> {
-    return Promise.reject('Not found.');
+
+  /** Merges the projects into one named `newName`; the list is read anew afterwards. */
+  async merge(ids: readonly Id[], newName: string): Promise<unknown> {
+    const answer = await this.webservice.patch('/projects/merge', {
+      selection: ids.join(','),
+      name: newName,
+    });
+    this.invalidateCache();
+    return answer;
   }
-  create(_fields: Record<string, unknown>): Promise<Project> {
-    return Promise.reject('Not implemented.');
-  }
-  update(_id: Id, _fields: Record<string, unknown>): Promise<Project> {
-    return Promise.reject('Not implemented.');
-  }
-  patch(_id: Id, _fields: Record<string, unknown>): Promise<Project> {
-    return Promise.reject('Not implemented.');
-  }
-  del(_id: Id): Promise<void> {
-    return Promise.reject('Not implemented.');
-  }
-  refresh(id: Id): Promise<Project> {
-    return this.get(id);
-  }
-  invalidateCache(): void {}
-  prependInCache(_record: Project): void {}
-  replaceInCache(_record: Project): void {}
 }

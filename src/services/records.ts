@@ -64,3 +64,9 @@ export interface Timelog {
 
 /** The user's preferences on the service. */
 export type Profile = Record<string, unknown>;
+
+/** The shielding of the signed-in user's timelogs: empty when never shielded. */
+export interface Privacy {
+  enabled?: number | boolean;
+  whitelist?: {accounts: Id[]; projects: Id[]};
+}
