@@ -83,6 +83,7 @@ describe('TevlaGUI in a browser', () => {
     });
 
     it('drops script and event handlers from the message', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       void gui
         .confirm('<img src="x" onerror="window.hacked=1">Hi<script>window.hacked=1</script>')
         .catch(() => undefined);
