@@ -162,9 +162,21 @@ export function isOutsideLink(url: string): boolean {
   }
 }
 
-function textOf(error: unknown): string {
+/** The text form of a failure: a text as it is, else its message, else its JSON. */
+export function textOf(error: unknown): string {
   if (typeof error === 'string') return error;
-  if (error instanceof Error) return error.message;
   if (error === undefined || error === null) return '';
-  return String(error);
+  if (typeof error === 'object') {
+    const message = (error as {message?: unknown}).message;
+    if (typeof message === 'string') return message;
+    try {
+      return JSON.stringify(error);
+    } catch {
+      return Object.prototype.toString.call(error);
+    }
+  }
+  if (typeof error === 'number' || typeof error === 'boolean' || typeof error === 'bigint') {
+    return String(error);
+  }
+  return '';
 }

@@ -15,6 +15,6 @@ export class OverwriteEmail implements Validator {
   validate(control: AbstractControl<unknown>): ValidationErrors | null {
     const value = control.value;
     if (value === null || value === undefined) return null;
-    return isStrictEmail(String(value)) ? null : {email: true};
+    return typeof value === 'string' && isStrictEmail(value) ? null : {email: true};
   }
 }
