@@ -63,6 +63,7 @@ test('the login form works by keyboard alone', async ({page}) => {
   await expect(domain).toHaveValue('acme');
   await expect(page.getByLabel(EMAIL)).toHaveValue('ann@example.com');
   await expect(password).toHaveValue('not-the-password');
+  expect(page.url()).not.toContain('not-the-password');
 });
 
 test('the login screen has no serious accessibility violations, with and without an alert', async ({

@@ -242,6 +242,7 @@ export class LoginController {
       try {
         this.storage?.removeItem(key);
       } catch (error) {
+        // A storage that refuses one key refuses them all; the screen works without it.
         console.warn('Could not remove the old key ' + key, error);
         return;
       }
