@@ -1,3 +1,75 @@
 import {Routes} from '@angular/router';
+import {markText} from './catalogue/catalogue';
 
-export const routes: Routes = [];
+/** What each route tells the shell: the screen's controller name (the body's class) and title. */
+export interface ScreenData {
+  controller?: string;
+  title?: string;
+}
+
+const login = () => import('../session/login/login').then(m => m.LoginController);
+// Screens that are not built yet show their title on one shared empty screen.
+const empty = () => import('./empty-screen/empty-screen').then(m => m.EmptyScreen);
+
+function screen(path: string, controller: string | null, title: string): Routes[number] {
+  const data: ScreenData = {title};
+  if (controller) data.controller = controller;
+  return {path, loadComponent: empty, data};
+}
+
+/** The route table; the first pattern that matches wins, so every "create" precedes ":itemId". */
+export const routes: Routes = [
+  {path: 'login', loadComponent: login, data: {controller: 'LoginController'} satisfies ScreenData},
+  screen('bye', 'DestroySuccessController', markText('Goodbye')),
+  screen('lostpassword', 'LostPasswordController', markText('Forgot password?')),
+  screen('signup', 'SignupController', markText('Create account')),
+  screen('signup/success', null, markText('Account created')),
+  screen('setup', 'SetupController', markText('Setup')),
+  screen('product-updates', 'ProductUpdatesController', markText('Product updates')),
+  screen('resetpassword', 'ResetPasswordController', markText('Reset password')),
+  screen('resetpassword/:token', 'ResetPasswordController', markText('Reset password')),
+  screen('time', 'BookController', markText('Time')),
+  screen('time/:welcome', 'BookController', markText('Time')),
+  screen('summary', 'OverviewController', markText('Overview')),
+  screen('dashboard/:view', 'DashboardController', markText('Dashboard')),
+  screen('dashboard/:view/:date', 'DashboardController', markText('Dashboard')),
+  screen('user', 'UserIndexController', markText('Profile')),
+  screen('user/edit', 'UserEditController', markText('Profile settings')),
+  screen('user/roster', 'UserRosterController', markText('Roster')),
+  screen('user/password', 'PasswordController', markText('Change password')),
+  screen('user/share', 'ShareController', markText('Shielding of time entries')),
+  screen('user/calendar', 'UserCalendarController', markText('Calendar feed')),
+  screen('recommendations', 'RecommendationController', markText('Recommendations')),
+  screen('settings', 'SettingsIndexController', markText('Administration')),
+  screen('settings/workspace/takeout', 'InstanceTakeoutController', markText('Data archive')),
+  screen('settings/agreements', 'AgreementsController', markText('Agreements')),
+  screen('settings/users/:id/delete', 'UserDeleteController', markText('Delete user')),
+  screen('settings/users/create', 'UserController', markText('New user')),
+  screen('settings/users/:id/password', 'UserPasswordController', markText('User password')),
+  screen('settings/users/:itemId', 'UserController', markText('User')),
+  screen('settings/users', 'UsersController', markText('Users')),
+  screen('settings/groups', 'GroupsController', markText('User groups')),
+  screen('settings/groups/create', 'GroupController', markText('New user group')),
+  screen('settings/groups/:itemId', 'GroupController', markText('User group')),
+  screen('settings/workspace/destroy', 'InstanceDestroyController', markText('Delete workspace')),
+  screen('settings/workspace', 'InstanceController', markText('Account details')),
+  screen('settings/moneybird', 'ExtensionMoneybirdController', markText('Moneybird')),
+  // The manage frame names its own controller in its template.
+  screen('manage', null, markText('Manage')),
+  screen('manage/labels', 'ManageLabelsController', markText('Labels')),
+  screen('manage/labels/create', 'ManageLabelController', markText('New label')),
+  screen('manage/labels/:itemId', 'ManageLabelController', markText('Label')),
+  screen('manage/projects', 'ManageProjectsController', markText('Projects')),
+  screen('manage/projects/create', 'ManageProjectController', markText('New project')),
+  screen('manage/projects/:itemId', 'ManageProjectController', markText('Project')),
+  screen('manage/organizations', 'ManageOrganizationsController', markText('Organizations')),
+  screen(
+    'manage/organizations/create',
+    'ManageOrganizationController',
+    markText('New organization'),
+  ),
+  screen('manage/organizations/:itemId', 'ManageOrganizationController', markText('Organization')),
+  screen('version', 'VersionController', markText('Version')),
+  // Any other path, "" included, is the login screen, which first tries a stored token.
+  {path: '**', loadComponent: login, data: {controller: 'LoginController'} satisfies ScreenData},
+];

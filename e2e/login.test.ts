@@ -1,0 +1,138 @@
+import AxeBuilder from '@axe-core/playwright';
+import {expect, test, type Page} from '@playwright/test';
+import {randomBytes} from 'node:crypto';
+import {readFileSync} from 'node:fs';
+
+const API = 'http://127.0.0.1:8080';
+const LOGIN_PATH = '/api/v1/auth/login';
+
+// Until the identity and account services are merged, their stand-ins send nothing.
+const STAND_INS = ['src/services/login-service.ts', 'src/services/account-service.ts'].filter(
+  file => readFileSync(file, 'utf8').includes('Placeholder: the full service replaces this file.'),
+);
+const NO_SERVICES = `the client's services are still stand-ins (${STAND_INS.join(', ')})`;
+
+// The catalogue decides the language of labels; accept either while the texts are matched.
+const DOMAIN = /Domein|Domain/;
+const EMAIL = /E-mailadres|Email address/;
+const PASSWORD = /^(Wachtwoord|Password)/;
+const SHOW = /Toon|Show/;
+const LOG_IN = /Inloggen|Log In/;
+
+async function openLoginForm(page: Page): Promise<void> {
+  await page.goto('/#/login');
+  await expect(page.getByLabel(DOMAIN)).toBeVisible();
+}
+
+async function signIn(page: Page, domain: string, email: string, password: string) {
+  await page.getByLabel(DOMAIN).fill(domain);
+  await page.getByLabel(EMAIL).fill(email);
+  await page.getByLabel(PASSWORD).fill(password);
+  await page.getByRole('button', {name: LOG_IN}).click();
+}
+
+test.beforeEach(async ({request}) => {
+  expect((await request.post(`${API}/__test/reset`)).ok()).toBe(true);
+});
+
+test('the login form works by keyboard alone', async ({page}) => {
+  await openLoginForm(page);
+  const domain = page.getByLabel(DOMAIN);
+  const password = page.getByLabel(PASSWORD);
+  await expect(domain).toBeFocused();
+  await page.keyboard.type('acme');
+  await page.keyboard.press('Tab');
+  await expect(page.getByLabel(EMAIL)).toBeFocused();
+  await page.keyboard.type('ann@example.com');
+  await page.keyboard.press('Tab');
+  await expect(password).toBeFocused();
+  await page.keyboard.type('not-the-password');
+  await expect(password).toHaveAttribute('type', 'password');
+
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('checkbox', {name: SHOW})).toBeFocused();
+  await page.keyboard.press('Space');
+  await expect(password).toHaveAttribute('type', 'text');
+
+  await page.keyboard.press('Tab');
+  const submit = page.getByRole('button', {name: LOG_IN});
+  await expect(submit).toBeFocused();
+  await page.keyboard.press('Enter');
+
+  await expect(page.getByRole('alert')).not.toBeEmpty();
+  await expect(domain).toHaveValue('acme');
+  await expect(page.getByLabel(EMAIL)).toHaveValue('ann@example.com');
+  await expect(password).toHaveValue('not-the-password');
+  expect(page.url()).not.toContain('not-the-password');
+});
+
+test('the login screen has no serious accessibility violations, with and without an alert', async ({
+  page,
+}) => {
+  await openLoginForm(page);
+  const serious = async () =>
+    (await new AxeBuilder({page}).analyze()).violations
+      .filter(violation => violation.impact === 'serious' || violation.impact === 'critical')
+      .map(violation => `${violation.id}: ${violation.nodes.map(node => node.target).join(' ')}`);
+  expect(await serious()).toEqual([]);
+
+  await signIn(page, 'acme', 'ann@example.com', 'wrong');
+  await expect(page.getByRole('alert')).not.toBeEmpty();
+  expect(await serious()).toEqual([]);
+});
+
+test.describe('failure texts of a refused login', () => {
+  test.fixme(STAND_INS.length > 0, NO_SERVICES);
+
+  test('a refused connection', async ({page}) => {
+    await page.route(`${API}${LOGIN_PATH}`, route => route.abort('connectionrefused'));
+    await openLoginForm(page);
+    await signIn(page, 'acme', 'ann@example.com', 'wrong');
+    await expect(page.getByRole('alert')).toHaveText(
+      'Verbinding met de server mislukt. Probeer het later nog een keer.',
+    );
+  });
+
+  test('a 500 with an HTML body', async ({page, request}) => {
+    await request.post(`${API}/__test/fault`, {
+      form: {path: LOGIN_PATH, status: '500', body: 'html'},
+    });
+    await openLoginForm(page);
+    await signIn(page, 'acme', 'ann@example.com', 'wrong');
+    await expect(page.getByRole('alert')).toHaveText('HTTP error: Internal Server Error');
+  });
+
+  test('an error envelope, keeping the typed fields', async ({page, request}) => {
+    await request.post(`${API}/__test/fault`, {
+      form: {path: LOGIN_PATH, status: '401', body: 'INVALID_CREDENTIALS'},
+    });
+    await openLoginForm(page);
+    await signIn(page, 'acme', 'ann@example.com', 'wrong');
+    await expect(page.getByRole('alert')).toHaveText('Ongeldige gebruikersnaam en/of wachtwoord.');
+    await expect(page.getByLabel(DOMAIN)).toHaveValue('acme');
+    await expect(page.getByLabel(EMAIL)).toHaveValue('ann@example.com');
+  });
+});
+
+test('a successful login of a workspace with two accounts lands on the welcome video', async ({
+  page,
+  request,
+}) => {
+  test.fixme(STAND_INS.length > 0, NO_SERVICES);
+  const probe = await request.post(`${API}${LOGIN_PATH}`, {form: {}});
+  test.fixme(probe.status() === 404, 'the service has no "/auth/login" on this branch yet');
+
+  const password = randomBytes(12).toString('base64url');
+  const accounts = [
+    {name: 'Ann', email: 'ann@example.com', password, admin: true},
+    {name: 'Bob', email: 'bob@example.com', password: randomBytes(12).toString('base64url')},
+  ];
+  const created = await request.post(`${API}/__test/workspace`, {
+    form: {domain: 'acme', accounts: JSON.stringify(accounts)},
+  });
+  expect(created.ok()).toBe(true);
+
+  await openLoginForm(page);
+  await signIn(page, 'acme', 'ann@example.com', password);
+  await expect(page).toHaveURL(/#\/time\/welcome$/);
+});

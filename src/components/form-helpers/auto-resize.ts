@@ -1,0 +1,64 @@
+import {
+  DOCUMENT,
+  DestroyRef,
+  Directive,
+  ElementRef,
+  OnInit,
+  afterNextRender,
+  inject,
+} from '@angular/core';
+import {NgControl} from '@angular/forms';
+
+const MAX_HEIGHT = 200;
+const MIN_WIDE_WINDOW = 768;
+
+/**
+ * Lets a text area grow with its bound value on wide windows, up to 200 px, beyond which it
+ * scrolls. Only this area's height and vertical overflow are touched.
+ */
+@Directive({
+  selector: 'textarea[auto-resize]',
+  host: {'(input)': 'onInput()'},
+})
+export class AutoResize implements OnInit {
+  private readonly element = inject<ElementRef<HTMLTextAreaElement>>(ElementRef).nativeElement;
+  private readonly window = inject(DOCUMENT).defaultView;
+  private readonly control = inject(NgControl, {self: true, optional: true});
+  private readonly destroyRef = inject(DestroyRef);
+
+  constructor() {
+    afterNextRender(() => this.resizeFor(this.control ? this.control.value : this.element.value));
+  }
+
+  ngOnInit(): void {
+    // The control's inputs are bound only now.
+    const changes = this.control?.valueChanges?.subscribe(value => this.resizeFor(value));
+    this.destroyRef.onDestroy(() => changes?.unsubscribe());
+  }
+
+  /** Fits the area to its current content. */
+  resize(): void {
+    if (!this.window || this.window.innerWidth < MIN_WIDE_WINDOW) return;
+    const style = this.element.style;
+    // Drop the old height first, so the area can shrink as well as grow.
+    style.height = '';
+    const height = this.element.scrollHeight + 2;
+    if (height < MAX_HEIGHT) {
+      style.height = `${height}px`;
+      style.overflowY = 'hidden';
+    } else {
+      style.height = `${MAX_HEIGHT}px`;
+      style.overflowY = 'auto';
+    }
+  }
+
+  protected onInput(): void {
+    // With a bound control the value change already resized the area.
+    if (!this.control) this.resize();
+  }
+
+  private resizeFor(value: unknown): void {
+    if (value === null || value === undefined) return;
+    this.resize();
+  }
+}
