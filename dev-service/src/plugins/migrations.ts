@@ -99,4 +99,27 @@ export const migrations: string[] = [
   );
   CREATE INDEX changes_by_instance ON changes (instance_id, id);
   `,
+  // Timelog queries: a project's entries by time, ids never reused, one stored form of instants.
+  `
+  CREATE INDEX timelogs_by_project ON timelogs (project, range_from);
+  CREATE INDEX changes_by_entity ON changes (entity, entity_id);
+  CREATE TRIGGER timelogs_instants_on_insert AFTER INSERT ON timelogs
+    WHEN NEW.range_from NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9].[0-9][0-9][0-9]Z'
+      OR NEW.range_until NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9].[0-9][0-9][0-9]Z'
+  BEGIN
+    UPDATE timelogs
+       SET range_from = COALESCE(strftime('%Y-%m-%dT%H:%M:%fZ', NEW.range_from), NEW.range_from),
+           range_until = COALESCE(strftime('%Y-%m-%dT%H:%M:%fZ', NEW.range_until), NEW.range_until)
+     WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER timelogs_instants_on_update AFTER UPDATE OF range_from, range_until ON timelogs
+    WHEN NEW.range_from NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9].[0-9][0-9][0-9]Z'
+      OR NEW.range_until NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9].[0-9][0-9][0-9]Z'
+  BEGIN
+    UPDATE timelogs
+       SET range_from = COALESCE(strftime('%Y-%m-%dT%H:%M:%fZ', NEW.range_from), NEW.range_from),
+           range_until = COALESCE(strftime('%Y-%m-%dT%H:%M:%fZ', NEW.range_until), NEW.range_until)
+     WHERE id = NEW.id;
+  END;
+  `,
 ];
