@@ -567,6 +567,13 @@ describe('timelog writes', () => {
     assert.equal(gone.status, 200);
     assert.equal((await f.call(f.ann, 'GET', `/timelog/${id}`)).status, 404);
     assert.equal(changesOf(id).n, 3);
+
+    // The deleted entry was the newest; its id must not come back for another entry.
+    const next = await f.call(f.ann, 'POST', '/timelog', {
+      range: '2020-05-04T09:00+02:00/PT1H',
+      labels: '',
+    });
+    assert.ok(((next.body.result as Row)['id'] as number) > id);
   });
 
   const pick = (row: Row) => ({
@@ -609,6 +616,8 @@ describe('timelog writes', () => {
         [alpha, String(intern), 8500],
       );
     }
+    const unnamed = await f.call(f.ann, 'PATCH', '/timelog', {ids: `${one}`});
+    assert.equal(unnamed.status, 400);
     const none = await f.call(f.ann, 'PATCH', '/timelog', {ids: `${one}`, project: ''});
     assert.equal(
       ((await f.call(f.ann, 'GET', `/timelog/${one}`)).body.result as Row)['project'],
@@ -811,7 +820,12 @@ describe('who sees and changes whose entries', () => {
     ];
     for (const [name, who, status] of cases)
       assert.equal((await edit(who, name)).status, status, name);
-    assert.equal((await f.call(f.bob, 'DELETE', '/timelog', {ids: `${annEntry}`})).status, 403);
+    const bobs = f.entry(f.bob, '2020-05-05T07:00:00Z', '2020-05-05T08:00:00Z');
+    assert.equal(
+      (await f.call(f.bob, 'DELETE', '/timelog', {ids: `${bobs},${annEntry}`})).status,
+      403,
+    );
+    assert.equal((await f.call(f.bob, 'GET', `/timelog/${bobs}`)).status, 200);
     assert.equal(
       (await f.call(f.bob, 'PATCH', '/timelog/labels', {ids: `${annEntry}`, apply: '', remove: ''}))
         .status,
@@ -819,7 +833,8 @@ describe('who sees and changes whose entries', () => {
     );
     const row = (await f.call(f.ann, 'GET', `/timelog/${annEntry}`)).body.result as Row;
     assert.equal(row['description'], 'an administrator');
-    assert.equal(f.count('timelogs'), 3);
+    assert.equal(f.count('timelogs'), 4);
+    assert.equal((await f.call(f.bob, 'DELETE', '/timelog', {ids: `${bobs}`})).status, 200);
   });
 
   it('hides shielded entries except from chosen people, on chosen projects and from administrators', async () => {

@@ -344,12 +344,13 @@ const NAMED: Record<string, [name: string, id: string]> = {
 export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): TimelogPage {
   const where = whereOf(db, viewer, query);
   const joins = `FROM timelogs t LEFT JOIN projects p ON p.id = t.project`;
-  const sums = db
-    .prepare(
-      `SELECT COUNT(*) AS count, COALESCE(SUM(t.duration), 0) AS duration,
-              COALESCE(SUM(${PRICE}), 0) AS invoice_price ${joins} WHERE ${where.sql}`,
-    )
-    .get(...where.params) as TimelogPage['sums'];
+  const sumsOf = () =>
+    db
+      .prepare(
+        `SELECT COUNT(*) AS count, COALESCE(SUM(t.duration), 0) AS duration,
+                COALESCE(SUM(${PRICE}), 0) AS invoice_price ${joins} WHERE ${where.sql}`,
+      )
+      .get(...where.params) as TimelogPage['sums'];
 
   // "date then time" in one direction is plain time order, which the range index delivers.
   const orderby = query.orderby.filter(
@@ -382,13 +383,14 @@ export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): Timel
   const direction = (order: Ordering) => (order.descending ? ' DESC' : ' ASC');
 
   if (query.groupby.length) {
+    // One pass: the groups of the page, and through window sums the number of groups and totals.
     const pivots = [...new Set(query.groupby)];
+    const alias = (key: string) => `g${pivots.indexOf(key)}`;
     const order = orderby.flatMap(ordering => {
       const {key} = ordering;
       const named = NAMED[key];
       let parts: string[];
-      if (pivots.includes(key))
-        parts = named ? [`MIN(${named[0]})`, named[1]] : [pivotExpression(key)];
+      if (pivots.includes(key)) parts = named ? [`MIN(${named[0]})`, alias(key)] : [alias(key)];
       else if (key === 'duration') parts = ['SUM(t.duration)'];
       else if (key === 'count') parts = ['COUNT(*)'];
       else if (key === 'invoice_price') parts = [`SUM(${PRICE})`];
@@ -398,21 +400,54 @@ export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): Timel
       else parts = [`MIN(t.${key})`];
       return parts.map(part => part + direction(ordering));
     });
-    order.push(...pivots.map(pivotExpression));
-    const grouped = `${joins}${extraJoins} WHERE ${where.sql} GROUP BY ${pivots.map(pivotExpression).join(', ')}`;
-    const total = (
-      db.prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 ${grouped})`).get(...where.params) as {
-        n: number;
-      }
-    ).n;
+    order.push(...pivots.map(alias));
     const rows = db
       .prepare(
-        `SELECT COUNT(*), SUM(t.duration), SUM(${PRICE}), ${query.groupby.map(pivotExpression).join(', ')}
-           ${grouped} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
+        `SELECT COUNT(*), SUM(t.duration), SUM(${PRICE}),
+                ${pivots.map(key => `${pivotExpression(key)} AS ${alias(key)}`).join(', ')},
+                COUNT(*) OVER (), SUM(COUNT(*)) OVER (), SUM(SUM(t.duration)) OVER (),
+                SUM(SUM(${PRICE})) OVER ()
+           ${joins}${extraJoins} WHERE ${where.sql} GROUP BY ${pivots.map(alias).join(', ')}
+          ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
       )
       .raw()
       .all(...where.params, query.limit, query.offset) as unknown[][];
-    return {columns: ['count', 'duration', 'invoice_price', ...query.groupby], rows, total, sums};
+    const columns = ['count', 'duration', 'invoice_price', ...query.groupby];
+    const width = 3 + pivots.length;
+    const first = rows[0];
+    if (!first) {
+      const total = query.offset
+        ? (
+            db
+              .prepare(
+                `SELECT COUNT(*) AS n FROM (SELECT 1 ${joins}${extraJoins} WHERE ${where.sql}
+                  GROUP BY ${pivots.map(pivotExpression).join(', ')})`,
+              )
+              .get(...where.params) as {n: number}
+          ).n
+        : 0;
+      return {
+        columns,
+        rows: [],
+        total,
+        sums: total ? sumsOf() : {count: 0, duration: 0, invoice_price: 0},
+      };
+    }
+    return {
+      columns,
+      rows: rows.map(row => [
+        row[0],
+        row[1],
+        row[2],
+        ...query.groupby.map(key => row[3 + pivots.indexOf(key)]),
+      ]),
+      total: first[width] as number,
+      sums: {
+        count: first[width + 1] as number,
+        duration: first[width + 2] as number,
+        invoice_price: first[width + 3] as number,
+      },
+    };
   }
 
   const order = orderby.flatMap(ordering => {
@@ -436,6 +471,7 @@ export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): Timel
          ${joins}${extraJoins} WHERE ${where.sql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
     )
     .all(...where.params, query.limit, query.offset) as StoredRow[];
+  const sums = sumsOf();
   return {
     columns: ENTRY_COLUMNS,
     rows: records.map(record => {

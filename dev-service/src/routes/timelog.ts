@@ -259,7 +259,10 @@ export async function timelogRoutes(api: FastifyInstance): Promise<void> {
     {schema: {body: text(['ids', 'project'])}},
     async (request, reply) => {
       const body = request.body ?? {};
-      const project = idList('project', body['project'] ?? '');
+      if (body['project'] === undefined) {
+        throw badRequest('project is required; the empty id takes the project away.');
+      }
+      const project = idList('project', body['project']);
       moveTimelogs(db, viewerOf(request), idsOnly('ids', body['ids']), project?.[0] ?? null);
       return ok(reply, true);
     },
