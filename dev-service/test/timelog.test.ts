@@ -401,6 +401,7 @@ describe('time zones and daylight saving time', () => {
     const instants = [
       '2020-10-24T21:30:00Z', // 24 Oct 23:30 +02:00
       '2020-10-24T22:30:00Z', // 25 Oct 00:30 +02:00
+      '2020-10-25T01:00:00Z', // 25 Oct 02:00 +01:00, the first second of winter time
       '2020-10-25T22:30:00Z', // 25 Oct 23:30 +01:00
       '2020-10-25T23:30:00Z', // 26 Oct 00:30 +01:00
     ];
@@ -409,6 +410,7 @@ describe('time zones and daylight saving time', () => {
     const day = f.records(await f.list(f.ann, {range: '2020-10-25/2020-10-26'}));
     assert.deepEqual(day.map(row => row['range_from']).sort(), [
       '2020-10-25T00:30:00+02:00',
+      '2020-10-25T02:00:00+01:00',
       '2020-10-25T23:30:00+01:00',
     ]);
     const week = await f.list(f.ann, {
@@ -420,7 +422,7 @@ describe('time zones and daylight saving time', () => {
       week.rows.map(row => [row[0], row[3]]),
       [
         [1, '2020-10-24'],
-        [2, '2020-10-25'],
+        [3, '2020-10-25'],
       ],
     );
     const inUtc = await f.list(f.ann, {range: '2020-10-25/2020-10-26', groupby: 'date'}, 'UTC');
@@ -428,7 +430,7 @@ describe('time zones and daylight saving time', () => {
       inUtc.rows.map(row => row[3]),
       ['2020-10-25'],
     );
-    assert.equal(inUtc.sums.count, 2);
+    assert.equal(inUtc.sums.count, 3);
   });
 
   const writes: [string, string, number, string][] = [

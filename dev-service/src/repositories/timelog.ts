@@ -96,12 +96,15 @@ export const storedInstant = (ms: number) => new Date(ms).toISOString();
 
 /** Spans of constant offset between two instants: [{at, offset}], the first from the start. */
 export function offsetSpans(zone: string, from: number, until: number) {
-  const spans = [{at: from, offset: offsetAt(zone, from)}];
+  // Whole seconds throughout, so a change is found at its exact second.
+  const start = Math.floor(from / 1000) * 1000;
+  const end = Math.ceil(until / 1000) * 1000;
+  const spans = [{at: start, offset: offsetAt(zone, start)}];
   const step = 7 * 86_400_000;
-  let time = from;
+  let time = start;
   let offset = spans[0]!.offset;
-  while (time < until) {
-    const next = Math.min(time + step, until);
+  while (time < end) {
+    const next = Math.min(time + step, end);
     if (offsetAt(zone, next) === offset) {
       time = next;
       continue;
