@@ -389,6 +389,46 @@ describe('GET /timelog paging', () => {
   });
 });
 
+describe('weeks at the turn of a year', () => {
+  it('puts the last days of December in week 1 of the next year when grouping by week', async () => {
+    const f = await fixture();
+    // Monday 30 December 2024 and Wednesday 1 January 2025 share ISO week 1 of 2025.
+    for (const from of ['2024-12-27T09:00:00Z', '2024-12-30T09:00:00Z', '2025-01-01T09:00:00Z'])
+      f.entry(f.ann, from, new Date(Date.parse(from) + 3_600_000).toISOString());
+    const range = '2024-12-23/2025-01-06';
+    const weeks = await f.list(f.ann, {range, groupby: 'year,week', orderby: 'year asc,week asc'});
+    assert.deepEqual(
+      weeks.rows.map(row => row.slice(0, 1).concat(row.slice(3))),
+      [
+        [1, 2024, 52],
+        [2, 2025, 1],
+      ],
+    );
+    const entries = f.records(await f.list(f.ann, {range, orderby: 'year asc,week asc,time asc'}));
+    assert.deepEqual(
+      entries.map(row => [row['year'], row['week']]),
+      [
+        [2024, 52],
+        [2025, 1],
+        [2025, 1],
+      ],
+    );
+    const months = await f.list(f.ann, {
+      range,
+      groupby: 'year,month',
+      orderby: 'year asc,month asc',
+    });
+    assert.deepEqual(
+      months.rows.map(row => row.slice(3)),
+      [
+        [2024, 12],
+        [2025, 1],
+      ],
+    );
+    await f.app.close();
+  });
+});
+
 describe('time zones and daylight saving time', () => {
   let f: Fixture;
   before(async () => {

@@ -78,9 +78,10 @@ export function calendarOf(zone: string, ms: number) {
   const day = local.getUTCDate();
   const weekday = (local.getUTCDay() + 6) % 7; // Monday 0
   const thursday = Date.UTC(year, month - 1, day - weekday + 3);
-  const weekYearStart = Date.UTC(new Date(thursday).getUTCFullYear(), 0, 1);
-  const week = Math.floor((thursday - weekYearStart) / 86_400_000 / 7) + 1;
-  return {offset, local, year, month, day, week, date: `${year}-${pad(month)}-${pad(day)}`};
+  const weekYear = new Date(thursday).getUTCFullYear();
+  const week = Math.floor((thursday - Date.UTC(weekYear, 0, 1)) / 86_400_000 / 7) + 1;
+  const date = `${year}-${pad(month)}-${pad(day)}`;
+  return {offset, local, year, month, day, week, weekYear, date};
 }
 
 /** An instant as "2020-05-04T09:00:00+02:00" in `zone`. */
@@ -327,11 +328,14 @@ function whereOf(db: DB, viewer: Viewer, query: TimelogQuery): Where {
   return where;
 }
 
-/** Expressions of the calendar pivots in the caller's zone. */
-function calendarExpressions(modifier: string): Record<string, string> {
+/**
+ * Expressions of the calendar pivots in the caller's zone. Beside weeks without months, the year
+ * is the year the week belongs to, so 30 December 2024 falls in week 1 of 2025.
+ */
+function calendarExpressions(modifier: string, weekYear = false): Record<string, string> {
   return {
     date: `date(t.range_from, ${modifier})`,
-    year: `CAST(strftime('%Y', t.range_from, ${modifier}) AS INTEGER)`,
+    year: `CAST(strftime('${weekYear ? '%G' : '%Y'}', t.range_from, ${modifier}) AS INTEGER)`,
     month: `CAST(strftime('%m', t.range_from, ${modifier}) AS INTEGER)`,
     week: `CAST(strftime('%V', t.range_from, ${modifier}) AS INTEGER)`,
     day: `CAST(strftime('%d', t.range_from, ${modifier}) AS INTEGER)`,
@@ -378,7 +382,8 @@ export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): Timel
       );
     }
   }
-  const calendar = calendarExpressions(modifier);
+  const weekYear = keys.has('week') && !keys.has('month');
+  const calendar = calendarExpressions(modifier, weekYear);
   const extraJoins =
     (keys.has('account') ? ' LEFT JOIN accounts a ON a.id = t.account' : '') +
     (keys.has('organization') ? ' LEFT JOIN organizations o ON o.id = p.organization' : '');
@@ -478,7 +483,7 @@ export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): Timel
   return {
     columns: ENTRY_COLUMNS,
     rows: records.map(record => {
-      const entry = present(record, query.zone);
+      const entry = present(record, query.zone, weekYear);
       return ENTRY_COLUMNS.map(column => entry[column as keyof TimelogRecord]);
     }),
     total: sums.count,
@@ -509,7 +514,7 @@ export interface TimelogRecord extends Omit<StoredRow, 'labels'> {
   day: number;
 }
 
-function present(row: StoredRow, zone: string): TimelogRecord {
+function present(row: StoredRow, zone: string, weekYear = false): TimelogRecord {
   const from = Date.parse(row.range_from);
   const calendar = calendarOf(zone, from);
   return {
@@ -518,7 +523,7 @@ function present(row: StoredRow, zone: string): TimelogRecord {
     range_from: formatInZone(zone, from),
     range_until: row.range_until ? formatInZone(zone, Date.parse(row.range_until)) : null,
     date: calendar.date,
-    year: calendar.year,
+    year: weekYear ? calendar.weekYear : calendar.year,
     month: calendar.month,
     week: calendar.week,
     day: calendar.day,
