@@ -627,6 +627,41 @@ describe('timelog writes', () => {
     invoice_price: row['invoice_price'],
   });
 
+  it('notes the accounts, projects, organizations and labels whose totals a write changes', async () => {
+    const since = f.count('changes');
+    const created = await f.call(f.bob, 'POST', '/timelog', {
+      range: '2020-08-01T09:00+02:00/PT1H',
+      labels: String(urgent),
+      project: String(alpha),
+    });
+    const id = (created.body.result as Row)['id'] as number;
+    await f.call(f.bob, 'PUT', `/timelog/${id}`, {
+      range: '2020-08-01T09:00+02:00/PT1H',
+      labels: String(intern),
+      project: String(beta),
+    });
+    const noted = f.db
+      .prepare(
+        'SELECT DISTINCT entity, entity_id FROM changes WHERE id > ? ORDER BY entity, entity_id',
+      )
+      .all(since)
+      .map(row => {
+        const {entity, entity_id} = row as {entity: string; entity_id: number};
+        return `${entity} ${entity_id}`;
+      });
+    const orga = f.db
+      .prepare('SELECT organization FROM projects WHERE id = ?')
+      .pluck()
+      .get(alpha) as number;
+    assert.deepEqual(noted, [
+      `accounts ${f.bob}`,
+      ...[intern, urgent].sort((a, b) => a - b).map(l => `labels ${l}`),
+      `organizations ${orga}`,
+      ...[alpha, beta].sort((a, b) => a - b).map(p => `projects ${p}`),
+      `timelogs ${id}`,
+    ]);
+  });
+
   it('moves and relabels many entries at once', async () => {
     const make = async (labels: string) =>
       (

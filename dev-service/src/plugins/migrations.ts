@@ -101,7 +101,7 @@ export const migrations: string[] = [
   `,
   // Timelog queries: a project's entries by time, ids never reused, one stored form of instants.
   `
-  CREATE INDEX timelogs_by_project ON timelogs (project, range_from);
+  CREATE INDEX timelogs_by_project_time ON timelogs (project, range_from);
   CREATE INDEX changes_by_entity ON changes (entity, entity_id);
   CREATE TRIGGER timelogs_instants_on_insert AFTER INSERT ON timelogs
     WHEN NEW.range_from NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9].[0-9][0-9][0-9]Z'

@@ -648,11 +648,30 @@ function checkLimit(
   }
 }
 
+/** Notes written entries, and what their totals touch, for "/sync". Runs after the write. */
 function recordChanges(db: DB, viewer: Viewer, ids: number[]): void {
+  recordTouches(db, viewer, ids);
   const insert = db.prepare(
     "INSERT INTO changes (instance_id, entity, entity_id) VALUES (?, 'timelogs', ?)",
   );
   for (const id of ids) insert.run(viewer.instanceId, id);
+}
+
+/**
+ * Notes the accounts, projects, organizations and labels of these entries as changed, so other
+ * clients' change polls fetch their booked totals afresh. Runs before and after a write.
+ */
+function recordTouches(db: DB, viewer: Viewer, ids: number[]): void {
+  db.prepare(
+    `INSERT INTO changes (instance_id, entity, entity_id)
+     SELECT DISTINCT @instance, entity, id FROM (
+       SELECT 'accounts' AS entity, t.account AS id FROM timelogs t WHERE t.id IN (SELECT value FROM json_each(@ids))
+       UNION SELECT 'projects', t.project FROM timelogs t WHERE t.id IN (SELECT value FROM json_each(@ids))
+       UNION SELECT 'organizations', p.organization FROM timelogs t JOIN projects p ON p.id = t.project
+              WHERE t.id IN (SELECT value FROM json_each(@ids))
+       UNION SELECT 'labels', tl.label_id FROM timelog_labels tl WHERE tl.timelog_id IN (SELECT value FROM json_each(@ids))
+     ) WHERE id IS NOT NULL`,
+  ).run({instance: viewer.instanceId, ids: JSON.stringify(ids)});
 }
 
 function setLabels(db: DB, id: number, labels: number[]): void {
@@ -697,7 +716,8 @@ function freshId(db: DB): number {
   return db
     .prepare(
       `SELECT MAX(COALESCE((SELECT MAX(id) FROM timelogs), 0),
-                    COALESCE((SELECT MAX(entity_id) FROM changes WHERE entity = 'timelogs'), 0)) + 1`,
+                    COALESCE((SELECT MAX(entity_id) FROM changes WHERE entity = 'timelogs'), 0),
+                    COALESCE((SELECT MAX(entity_id) FROM changes WHERE entity = 'timelog'), 0)) + 1`,
     )
     .pluck()
     .get() as number;
@@ -738,6 +758,7 @@ export function updateTimelog(db: DB, viewer: Viewer, id: number, input: Timelog
     const [before] = loadEditable(db, viewer, [id]);
     checkProject(db, viewer, input.project);
     checkLabels(db, viewer, input.labels);
+    recordTouches(db, viewer, [id]);
     const from = input.from ?? before!.range_from;
     const until = input.until ?? before!.range_until ?? from;
     const unchangedRange = from === before!.range_from && until === before!.range_until;
@@ -767,6 +788,7 @@ export function updateTimelog(db: DB, viewer: Viewer, id: number, input: Timelog
 export function deleteTimelogs(db: DB, viewer: Viewer, ids: number[]): void {
   db.transaction(() => {
     const rows = loadEditable(db, viewer, ids);
+    recordTouches(db, viewer, ids);
     const remove = db.prepare('DELETE FROM timelogs WHERE id = ?');
     for (const row of rows) remove.run(row.id);
     recordChanges(
@@ -788,6 +810,7 @@ export function moveTimelogs(db: DB, viewer: Viewer, ids: number[], project: num
         rows.map(row => ({before: row, duration: row.duration})),
       );
     }
+    recordTouches(db, viewer, ids);
     const update = db.prepare(
       `UPDATE timelogs SET project = ?, invoice_price = ?, modified = strftime('%Y-%m-%dT%H:%M:%SZ', 'now')
         WHERE id = ?`,
@@ -811,6 +834,7 @@ export function relabelTimelogs(
   db.transaction(() => {
     const rows = loadEditable(db, viewer, ids);
     checkLabels(db, viewer, [...apply, ...remove]);
+    recordTouches(db, viewer, ids);
     const add = db.prepare(
       'INSERT OR IGNORE INTO timelog_labels (timelog_id, label_id) VALUES (?, ?)',
     );
