@@ -10,6 +10,7 @@ import {registerCors} from './plugins/cors.ts';
 import {openDatabase, type DB} from './plugins/database.ts';
 import {ok, registerEnvelope} from './plugins/envelope.ts';
 import {testModeRoutes} from './routes/test-mode.ts';
+import {timelogRoutes} from './routes/timelog.ts';
 
 export interface AppOptions extends Partial<Config> {
   /** An open database; else `dbFile` is opened. */
@@ -62,6 +63,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       registerAuth(api, db);
       api.get('/ping', {config: {public: true}}, async (_request, reply) => ok(reply, 'pong'));
       // Each family of routes registers itself here.
+      await api.register(timelogRoutes);
     },
     {prefix: '/api/v1'},
   );
