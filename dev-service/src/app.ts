@@ -24,6 +24,8 @@ export interface AppOptions extends Partial<Config> {
   /** An open database; else `dbFile` is opened. */
   db?: DB;
   logger?: boolean;
+  /** Where log lines go; standard output when not given. */
+  logStream?: {write(line: string): void};
 }
 
 declare module 'fastify' {
@@ -50,6 +52,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger
       ? {
+          ...(options.logStream ? {stream: options.logStream} : {}),
           // Paths only: query strings, bodies and headers may carry secrets.
           serializers: {
             req: request => ({method: request.method, path: request.url.split('?')[0]}),
