@@ -11,6 +11,7 @@ import {openDatabase, type DB} from './plugins/database.ts';
 import {ok, registerEnvelope} from './plugins/envelope.ts';
 import {accountRoutes} from './routes/accounts.ts';
 import {authRoutes} from './routes/auth.ts';
+import {calendarRoutes} from './routes/calendar.ts';
 import {groupRoutes} from './routes/groups.ts';
 import {instanceRoutes} from './routes/instance.ts';
 import {labelRoutes} from './routes/labels.ts';
@@ -85,6 +86,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       await organizationRoutes(api, db);
       await instanceRoutes(api, db);
       await timelogBatchRoutes(api, db);
+      await calendarRoutes(api, db);
     },
     {prefix: '/api/v1'},
   );

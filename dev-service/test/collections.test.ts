@@ -396,9 +396,37 @@ describe('accounts', () => {
     const admin = (
       await call<string>(t.app, 'PATCH', `/accounts/${t.admin.id}/calendar`, t.admin.token)
     ).body.result;
-    assert.match(first, /^https?:\/\/.+\/calendar\/[\w-]{20,}\.ics$/);
+    assert.match(first, /^https?:\/\/.+\/api\/v1\/calendar\.ics\?key=[\w-]{20,}$/);
     assert.equal(second, first);
     assert.notEqual(admin, first);
+  });
+});
+
+describe('calendar feed', () => {
+  it('publishes the own finished timelogs at the answered address, and nothing for a wrong key', async () => {
+    const t = await team();
+    const start = new Date(Date.now() - 86_400_000).toISOString().replace(/\.\d{3}Z$/, 'Z');
+    const end = new Date(Date.now() - 82_800_000).toISOString().replace(/\.\d{3}Z$/, 'Z');
+    const insert = t.app.db.prepare(
+      'INSERT INTO timelogs (instance_id, account, description, range_from, range_until, duration) VALUES (?, ?, ?, ?, ?, 3600)',
+    );
+    insert.run(t.workspace.instanceId, t.user.id, 'Overleg; planning, week 2', start, end);
+    insert.run(t.workspace.instanceId, t.admin.id, 'Not mine', start, end);
+    const address = (
+      await call<string>(t.app, 'PATCH', `/accounts/${t.user.id}/calendar`, t.user.token)
+    ).body.result;
+    const feed = await t.app.inject({
+      method: 'GET',
+      url: new URL(address).pathname + new URL(address).search,
+    });
+    assert.equal(feed.statusCode, 200);
+    assert.match(String(feed.headers['content-type']), /^text\/calendar/);
+    assert.equal(feed.body.match(/BEGIN:VEVENT/g)?.length, 1);
+    assert.ok(feed.body.includes('SUMMARY:Overleg\\; planning\\, week 2\r\n'));
+    assert.ok(feed.body.includes(`DTSTART:${start.replace(/[-:]/g, '')}`));
+    const wrong = await t.app.inject({method: 'GET', url: '/api/v1/calendar.ics?key=guess'});
+    assert.equal(wrong.statusCode, 404);
+    await t.app.close();
   });
 });
 

@@ -19,7 +19,7 @@ import {
 } from '../repositories/accounts.ts';
 import {missingGroups} from '../repositories/groups.ts';
 import {checkNewPassword, sendPasswordLink} from './auth.ts';
-import {columnarPage, pageNumber} from './columnar-page.ts';
+import {columnarPage, LIST_QUERY, pageNumber} from './columnar-page.ts';
 import {
   flag,
   formOf,
@@ -53,7 +53,7 @@ function ownAccount(request: FastifyRequest): Caller {
 export async function accountRoutes(api: FastifyInstance, db: DB): Promise<void> {
   const accountFields = formSchema(['name', 'email', 'archived']);
 
-  api.get('/accounts', async (request, reply) => {
+  api.get('/accounts', {schema: {querystring: LIST_QUERY}}, async (request, reply) => {
     const caller = callerOf(request);
     const records = listAccounts(db, caller.instanceId);
     return ok(
@@ -167,6 +167,7 @@ export async function accountRoutes(api: FastifyInstance, db: DB): Promise<void>
   api.patch('/accounts/:id/calendar', async (request, reply) => {
     const caller = ownAccount(request);
     const key = calendarKey(db, caller.accountId);
-    return ok(reply, `${request.protocol}://${request.host}/api/v1/calendar/${key}.ics`);
+    // The key travels in the query, which the log leaves out.
+    return ok(reply, `${request.protocol}://${request.host}/api/v1/calendar.ics?key=${key}`);
   });
 }

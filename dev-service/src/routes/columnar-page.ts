@@ -1,6 +1,9 @@
 import type {FastifyRequest} from 'fastify';
 import {badRequest} from '../plugins/envelope.ts';
-import {queryOf, text} from './fields.ts';
+import {formSchema, queryOf, text} from './fields.ts';
+
+/** The query of a list request. */
+export const LIST_QUERY = formSchema(['page']);
 
 export interface ColumnarPage {
   columns: string[];

@@ -12,14 +12,14 @@ import {
   setPermissions,
 } from '../repositories/groups.ts';
 import {ALL_PERMISSIONS} from '../repositories/workspaces.ts';
-import {columnarPage, pageNumber} from './columnar-page.ts';
+import {columnarPage, LIST_QUERY, pageNumber} from './columnar-page.ts';
 import {formOf, formSchema, optionalName, requiredText, routeId, text} from './fields.ts';
 
 const noGroup = () => notFound('No such group.');
 const KNOWN = new Set<string>(ALL_PERMISSIONS);
 
 export async function groupRoutes(api: FastifyInstance, db: DB): Promise<void> {
-  api.get('/groups', async (request, reply) => {
+  api.get('/groups', {schema: {querystring: LIST_QUERY}}, async (request, reply) => {
     const caller = callerOf(request);
     const records = listGroups(db, caller.instanceId);
     return ok(

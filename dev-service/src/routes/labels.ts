@@ -12,7 +12,7 @@ import {
   missingLabels,
   updateLabel,
 } from '../repositories/labels.ts';
-import {columnarPage, pageNumber} from './columnar-page.ts';
+import {columnarPage, LIST_QUERY, pageNumber} from './columnar-page.ts';
 import {flag, formOf, formSchema, idList, optionalName, requiredText, routeId} from './fields.ts';
 
 const noLabel = () => notFound('No such label.');
@@ -28,7 +28,7 @@ export function mergeRequest(request: FastifyRequest): {ids: number[]; name: str
 export async function labelRoutes(api: FastifyInstance, db: DB): Promise<void> {
   const labelFields = formSchema(['name', 'starred', 'archived']);
 
-  api.get('/labels', async (request, reply) => {
+  api.get('/labels', {schema: {querystring: LIST_QUERY}}, async (request, reply) => {
     const caller = callerOf(request);
     const records = listLabels(db, caller.instanceId);
     return ok(

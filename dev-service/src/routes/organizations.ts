@@ -10,7 +10,7 @@ import {
   ORGANIZATION_COLUMNS,
   updateOrganization,
 } from '../repositories/organizations.ts';
-import {columnarPage, pageNumber} from './columnar-page.ts';
+import {columnarPage, LIST_QUERY, pageNumber} from './columnar-page.ts';
 import {formOf, formSchema, optionalName, requiredText, routeId, text} from './fields.ts';
 
 const noOrganization = () => notFound('No such organization.');
@@ -18,7 +18,7 @@ const noOrganization = () => notFound('No such organization.');
 export async function organizationRoutes(api: FastifyInstance, db: DB): Promise<void> {
   const fields = formSchema(['name', 'moneybird_contact_id']);
 
-  api.get('/organizations', async (request, reply) => {
+  api.get('/organizations', {schema: {querystring: LIST_QUERY}}, async (request, reply) => {
     const caller = callerOf(request);
     const records = listOrganizations(db, caller.instanceId);
     const page = pageNumber(request);

@@ -86,7 +86,8 @@ export async function projectRoutes(api: FastifyInstance, db: DB): Promise<void>
     'default_invoice_unit_price',
   ]);
 
-  api.get('/projects', async (request, reply) => {
+  const listQuery = formSchema(['page', ...QUERY_FIELDS]);
+  api.get('/projects', {schema: {querystring: listQuery}}, async (request, reply) => {
     const caller = callerOf(request);
     const query = queryOf(request);
     if (QUERY_FIELDS.some(name => Object.hasOwn(query, name)))
