@@ -252,6 +252,29 @@ describe('merge', () => {
     await t.app.close();
   });
 
+  it('changes nothing when a step of the merge fails', async () => {
+    const t = await team();
+    const label = async (name: string) =>
+      (await call<{id: number}>(t.app, 'POST', '/labels', t.admin.token, {name})).body.result.id;
+    const [a, b] = [await label('A'), await label('B')];
+    addTimelog(t.app, t.workspace.instanceId, t.user.id, null, 100, [b]);
+    const links = () => t.app.db.prepare('SELECT * FROM timelog_labels ORDER BY 1, 2').all();
+    const before = links();
+    // The labels' delete comes after the timelogs were moved; failing it must undo the move.
+    t.app.db.exec(
+      "CREATE TRIGGER refuse BEFORE DELETE ON labels BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    const answer = await call(t.app, 'PATCH', '/labels/merge', t.admin.token, {
+      selection: `${a},${b}`,
+      name: 'M',
+    });
+    assert.equal(answer.status, 500);
+    assert.deepEqual(links(), before);
+    const names = t.app.db.prepare('SELECT name FROM labels ORDER BY id').pluck().all();
+    assert.deepEqual(names, ['A', 'B']);
+    await t.app.close();
+  });
+
   const refused: [string, (ids: number[]) => string, number][] = [
     ['one id alone', ids => `${ids[0]}`, 400],
     ['an id that does not exist', ids => `${ids[0]},${ids[1]},999`, 404],
