@@ -13,7 +13,7 @@ export interface SeedOptions {
   userPassword?: string;
   /** Number of timelogs, spread over the last year's working days. */
   timelogs: number;
-  /** Number of accounts besides the administrator; enough for about five entries a day when not given. */
+  /** Number of accounts besides the administrator; at least four, and enough for about five entries a day, when not given. */
   users?: number;
   /** Time zone of the working day 09:00-17:30. */
   zone?: string;
@@ -27,6 +27,7 @@ export interface SeedOptions {
 
 export interface SeedResult {
   instanceId: number;
+  adminEmail: string;
   accounts: number;
   projects: number;
   organizations: number;
@@ -175,9 +176,10 @@ export function seed(db: DB, options: SeedOptions): SeedResult {
     throw new Error('Give a password of at least 8 characters.');
   const zone = options.zone ?? 'Europe/Amsterdam';
   const days = workingDays(options.until ?? new Date(), zone);
-  const userCount = Math.max(
-    1,
-    Math.min(500, options.users ?? Math.ceil(count / (days.length * 5)), 500),
+  // Several users at the least, and enough of them for about five entries a day each.
+  const userCount = Math.min(
+    500,
+    Math.max(1, options.users ?? Math.max(4, Math.ceil(count / (days.length * 5)))),
   );
 
   return db.transaction((): SeedResult => {
@@ -310,6 +312,7 @@ export function seed(db: DB, options: SeedOptions): SeedResult {
     }
     return {
       instanceId,
+      adminEmail: emailOf('Beheerder', options.domain),
       accounts: accounts.length,
       projects: projects.length,
       organizations: organizations.length,
@@ -359,7 +362,9 @@ function main(): void {
     console.log(
       `Workspace "${domain}": ${result.accounts} accounts, ${result.projects} projects, ` +
         `${result.organizations} organizations, ${result.labels} labels and ` +
-        `${result.timelogs} timelogs in ${Date.now() - started} ms.`,
+        `${result.timelogs} timelogs in ${Date.now() - started} ms.\n` +
+        `Sign in with the domain "${domain}" as ${result.adminEmail} (administrator); ` +
+        'the others sign in with the user password (the same one when none was given).',
     );
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
