@@ -532,7 +532,7 @@ describe('timelog writes', () => {
 
   const changesOf = (id: number) =>
     f.db
-      .prepare("SELECT COUNT(*) AS n FROM changes WHERE entity = 'timelogs' AND entity_id = ?")
+      .prepare("SELECT COUNT(*) AS n FROM changes WHERE entity = 'timelog' AND entity_id = ?")
       .get(id) as {n: number};
 
   const timers: [string, number][] = [
@@ -658,7 +658,7 @@ describe('timelog writes', () => {
       ...[intern, urgent].sort((a, b) => a - b).map(l => `labels ${l}`),
       `organizations ${orga}`,
       ...[alpha, beta].sort((a, b) => a - b).map(p => `projects ${p}`),
-      `timelogs ${id}`,
+      `timelog ${id}`,
     ]);
   });
 

@@ -99,6 +99,21 @@ export const migrations: string[] = [
   );
   CREATE INDEX changes_by_instance ON changes (instance_id, id);
   `,
+  // Mail the service would send (password links); a stand-in for delivery, read by tests.
+  `
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY,
+    instance_id INTEGER REFERENCES instances(id) ON DELETE CASCADE,
+    recipient TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+  CREATE INDEX changes_by_time ON changes (instance_id, at);
+  CREATE INDEX timelogs_by_project ON timelogs (project);
+  CREATE INDEX projects_by_organization ON projects (organization);
+  CREATE INDEX tokens_by_account ON tokens (account_id);
+  `,
   // Timelog queries: sums from the index alone, a project's entries by time, ids never reused, and
   // one stored form of instants whoever writes them.
   `

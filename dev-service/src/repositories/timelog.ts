@@ -652,7 +652,7 @@ function checkLimit(
 function recordChanges(db: DB, viewer: Viewer, ids: number[]): void {
   recordTouches(db, viewer, ids);
   const insert = db.prepare(
-    "INSERT INTO changes (instance_id, entity, entity_id) VALUES (?, 'timelogs', ?)",
+    "INSERT INTO changes (instance_id, entity, entity_id) VALUES (?, 'timelog', ?)",
   );
   for (const id of ids) insert.run(viewer.instanceId, id);
 }
@@ -716,7 +716,7 @@ function freshId(db: DB): number {
   return db
     .prepare(
       `SELECT MAX(COALESCE((SELECT MAX(id) FROM timelogs), 0),
-                    COALESCE((SELECT MAX(entity_id) FROM changes WHERE entity = 'timelogs'), 0),
+                    COALESCE((SELECT MAX(entity_id) FROM changes WHERE entity = 'timelog'), 0),
                     COALESCE((SELECT MAX(entity_id) FROM changes WHERE entity = 'timelog'), 0)) + 1`,
     )
     .pluck()
