@@ -1,16 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import {expect, test, type Page} from '@playwright/test';
 import {randomBytes} from 'node:crypto';
-import {readFileSync} from 'node:fs';
 
 const API = 'http://127.0.0.1:8080';
 const LOGIN_PATH = '/api/v1/auth/login';
-
-// Until the identity and account services are merged, their stand-ins send nothing.
-const STAND_INS = ['src/services/login-service.ts', 'src/services/account-service.ts'].filter(
-  file => readFileSync(file, 'utf8').includes('Placeholder: the full service replaces this file.'),
-);
-const NO_SERVICES = `the client's services are still stand-ins (${STAND_INS.join(', ')})`;
 
 // The catalogue decides the language of labels; accept either while the texts are matched.
 const DOMAIN = /Domein|Domain/;
@@ -82,8 +75,6 @@ test('the login screen has no serious accessibility violations, with and without
 });
 
 test.describe('failure texts of a refused login', () => {
-  test.fixme(STAND_INS.length > 0, NO_SERVICES);
-
   test('a refused connection', async ({page}) => {
     await page.route(`${API}${LOGIN_PATH}`, route => route.abort('connectionrefused'));
     await openLoginForm(page);
@@ -118,7 +109,6 @@ test('a successful login of a workspace with two accounts lands on the welcome v
   page,
   request,
 }) => {
-  test.fixme(STAND_INS.length > 0, NO_SERVICES);
   const probe = await request.post(`${API}${LOGIN_PATH}`, {form: {}});
   test.fixme(probe.status() === 404, 'the service has no "/auth/login" on this branch yet');
 

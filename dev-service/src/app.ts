@@ -4,17 +4,30 @@ import fastifyStatic from '@fastify/static';
 import Fastify, {type FastifyInstance} from 'fastify';
 import {existsSync} from 'node:fs';
 import {resolve} from 'node:path';
-import type {Config} from './config.ts';
+import {clampPageSize, type Config} from './config.ts';
 import {registerAuth} from './plugins/auth.ts';
 import {registerCors} from './plugins/cors.ts';
 import {openDatabase, type DB} from './plugins/database.ts';
 import {ok, registerEnvelope} from './plugins/envelope.ts';
+import {accountRoutes} from './routes/accounts.ts';
+import {authRoutes} from './routes/auth.ts';
+import {calendarRoutes} from './routes/calendar.ts';
+import {groupRoutes} from './routes/groups.ts';
+import {instanceRoutes} from './routes/instance.ts';
+import {labelRoutes} from './routes/labels.ts';
+import {organizationRoutes} from './routes/organizations.ts';
+import {projectRoutes} from './routes/projects.ts';
+import {syncRoutes} from './routes/sync.ts';
 import {testModeRoutes} from './routes/test-mode.ts';
+import {timelogRoutes} from './routes/timelog.ts';
+import {timelogBatchRoutes} from './routes/timelog-batch.ts';
 
 export interface AppOptions extends Partial<Config> {
   /** An open database; else `dbFile` is opened. */
   db?: DB;
   logger?: boolean;
+  /** Where log lines go; standard output when not given. */
+  logStream?: {write(line: string): void};
 }
 
 declare module 'fastify' {
@@ -33,12 +46,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     pageSize: 100,
     staticDir: '',
     testMode: false,
+    appUrl: 'http://127.0.0.1:8080/',
     ...options,
   };
+  config.pageSize = clampPageSize(config.pageSize);
   const db = options.db ?? openDatabase(config.dbFile);
   const app = Fastify({
     logger: options.logger
       ? {
+          ...(options.logStream ? {stream: options.logStream} : {}),
           // Paths only: query strings, bodies and headers may carry secrets.
           serializers: {
             req: request => ({method: request.method, path: request.url.split('?')[0]}),
@@ -62,6 +78,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       registerAuth(api, db);
       api.get('/ping', {config: {public: true}}, async (_request, reply) => ok(reply, 'pong'));
       // Each family of routes registers itself here.
+      await api.register(timelogRoutes);
+      await authRoutes(api, db);
+      await syncRoutes(api, db);
+      await accountRoutes(api, db);
+      await groupRoutes(api, db);
+      await labelRoutes(api, db);
+      await projectRoutes(api, db);
+      await organizationRoutes(api, db);
+      await instanceRoutes(api, db);
+      await timelogBatchRoutes(api, db);
+      await calendarRoutes(api, db);
     },
     {prefix: '/api/v1'},
   );

@@ -66,6 +66,28 @@ describe('test mode', () => {
     await app.close();
   });
 
+  it('shows the mail the service would have sent', async () => {
+    const app = await buildApp({testMode: true});
+    await app.inject({
+      method: 'POST',
+      url: '/__test/workspace',
+      payload: {
+        domain: 'acme',
+        accounts: JSON.stringify([{name: 'Bob', email: 'bob@acme.test', password: 'x'.repeat(12)}]),
+      },
+    });
+    await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/recover',
+      payload: {domain: 'acme', email: 'bob@acme.test'},
+    });
+    const outbox = await app.inject({method: 'GET', url: '/__test/outbox'});
+    const [mail] = (outbox.json() as {result: {recipient: string; body: string}[]}).result;
+    assert.equal(mail?.recipient, 'bob@acme.test');
+    assert.match(mail?.body ?? '', /#\/resetpassword\/[\w-]+/);
+    await app.close();
+  });
+
   it('answers loopback callers only', async () => {
     const app = await buildApp({testMode: true});
     const answer = await app.inject({

@@ -18,8 +18,18 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Routes that answer without a token (login, signup, recovery). */
     public?: boolean;
+    /** Routes that also take the token of a password-reset link; every other route refuses it. */
+    resetToken?: boolean;
   }
 }
+
+/** Managing users and groups can grant every other right, so it carries them (bar the workspace itself). */
+const IMPLIED_BY_MANAGE_ACCOUNTS = [
+  'manage_projects',
+  'manage_labels',
+  'manage_timelogs',
+  'usage_moneybird',
+];
 
 export function permissionsOf(db: DB, accountId: number): Set<string> {
   const slugs = db
@@ -30,7 +40,10 @@ export function permissionsOf(db: DB, accountId: number): Set<string> {
     )
     .pluck()
     .all(accountId) as string[];
-  return new Set(slugs);
+  const permissions = new Set(slugs);
+  if (permissions.has('manage_accounts'))
+    for (const slug of IMPLIED_BY_MANAGE_ACCOUNTS) permissions.add(slug);
+  return permissions;
 }
 
 /** The bearer token of a request, or the `authtoken` query field where a route allows it. */
@@ -45,7 +58,9 @@ export function registerAuth(api: FastifyInstance, db: DB): void {
   api.decorateRequest('caller', null);
   api.addHook('preHandler', async request => {
     const token = bearerToken(request);
-    const owner = token ? findToken(db, token) : null;
+    const found = token ? findToken(db, token) : null;
+    const config = request.routeOptions.config;
+    const owner = found && (found.kind === 'session' || config.resetToken) ? found : null;
     if (owner) {
       request.caller = {
         accountId: owner.accountId,
@@ -54,7 +69,7 @@ export function registerAuth(api: FastifyInstance, db: DB): void {
         permissions: permissionsOf(db, owner.accountId),
       };
     }
-    if (request.routeOptions.config.public) return;
+    if (config.public) return;
     if (!token) throw new ApiError(401, 'SESSION_REQUIRED', 'A session is required.');
     if (!owner) throw new ApiError(401, 'TOKEN_INVALID', 'The token is not valid.');
   });

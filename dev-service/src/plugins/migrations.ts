@@ -99,4 +99,44 @@ export const migrations: string[] = [
   );
   CREATE INDEX changes_by_instance ON changes (instance_id, id);
   `,
+  // Mail the service would send (password links); a stand-in for delivery, read by tests.
+  `
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY,
+    instance_id INTEGER REFERENCES instances(id) ON DELETE CASCADE,
+    recipient TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  );
+  CREATE INDEX changes_by_time ON changes (instance_id, at);
+  CREATE INDEX timelogs_by_project ON timelogs (project);
+  CREATE INDEX projects_by_organization ON projects (organization);
+  CREATE INDEX tokens_by_account ON tokens (account_id);
+  `,
+  // Timelog queries: sums from the index alone, a project's entries by time, ids never reused, and
+  // one stored form of instants whoever writes them.
+  `
+  CREATE INDEX timelogs_by_project_time ON timelogs (project, range_from);
+  CREATE INDEX timelogs_by_range_covering ON timelogs (instance_id, range_from, project, duration, account);
+  CREATE INDEX changes_by_entity ON changes (entity, entity_id);
+  CREATE TRIGGER timelogs_instants_on_insert AFTER INSERT ON timelogs
+    WHEN NEW.range_from NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9].[0-9][0-9][0-9]Z'
+      OR NEW.range_until NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9].[0-9][0-9][0-9]Z'
+  BEGIN
+    UPDATE timelogs
+       SET range_from = COALESCE(strftime('%Y-%m-%dT%H:%M:%fZ', NEW.range_from), NEW.range_from),
+           range_until = COALESCE(strftime('%Y-%m-%dT%H:%M:%fZ', NEW.range_until), NEW.range_until)
+     WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER timelogs_instants_on_update AFTER UPDATE OF range_from, range_until ON timelogs
+    WHEN NEW.range_from NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9].[0-9][0-9][0-9]Z'
+      OR NEW.range_until NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9].[0-9][0-9][0-9]Z'
+  BEGIN
+    UPDATE timelogs
+       SET range_from = COALESCE(strftime('%Y-%m-%dT%H:%M:%fZ', NEW.range_from), NEW.range_from),
+           range_until = COALESCE(strftime('%Y-%m-%dT%H:%M:%fZ', NEW.range_until), NEW.range_until)
+     WHERE id = NEW.id;
+  END;
+  `,
 ];

@@ -28,13 +28,13 @@ export interface TokenOwner {
   kind: string;
 }
 
-/** The account a live token belongs to, or null. */
+/** The account a live token belongs to, or null. Hidden (archived) accounts still sign in; disabled ones do not. */
 export function findToken(db: DB, token: string): TokenOwner | null {
   const row = db
     .prepare(
       `SELECT t.account_id AS accountId, a.instance_id AS instanceId, t.kind AS kind, t.expires AS expires
          FROM tokens t JOIN accounts a ON a.id = t.account_id
-        WHERE t.token_hash = ? AND a.archived = 0 AND a.activated = 1`,
+        WHERE t.token_hash = ? AND a.activated = 1`,
     )
     .get(hashToken(token)) as (TokenOwner & {expires: string | null}) | undefined;
   if (!row) return null;
@@ -45,3 +45,18 @@ export function findToken(db: DB, token: string): TokenOwner | null {
 export function revokeToken(db: DB, token: string): void {
   db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token));
 }
+
+/** Revokes every token of an account, or every one but `keep`. */
+export function revokeAccountTokens(db: DB, accountId: number, keep?: string): void {
+  db.prepare('DELETE FROM tokens WHERE account_id = ? AND token_hash IS NOT ?').run(
+    accountId,
+    keep ? hashToken(keep) : null,
+  );
+}
+
+/** Live tokens of one kind expire within the hour for recovery links; sessions last a month. */
+export const TOKEN_TTL = {
+  session: 30 * 24 * 3600,
+  reset: 3600,
+  invite: 7 * 24 * 3600,
+} as const;

@@ -1,6 +1,7 @@
 import type {FastifyInstance} from 'fastify';
 import {resetDatabase, type DB} from '../plugins/database.ts';
 import {ApiError, badRequest, ok} from '../plugins/envelope.ts';
+import {listMail} from '../repositories/outbox.ts';
 import {createWorkspace, type NewAccount} from '../repositories/workspaces.ts';
 
 interface Fault {
@@ -69,6 +70,9 @@ export async function testModeRoutes(app: FastifyInstance, db: DB): Promise<void
       return ok(reply, workspace);
     },
   );
+
+  // The mail the service would have sent (password links), oldest first.
+  app.get('/__test/outbox', async (_request, reply) => ok(reply, listMail(db)));
 
   app.post<{Body: Record<string, string | undefined>}>('/__test/fault', async (request, reply) => {
     const body = request.body ?? {};

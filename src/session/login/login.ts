@@ -25,8 +25,8 @@ import {TevlaGUI, textOf} from '../../app/gui/gui';
 import {OverwriteEmail} from '../../components/form-helpers/overwrite-email';
 import {TevlaAccountService} from '../../services/account-service';
 import {EventBus} from '../../services/event-bus';
+import {DeviceInfo} from '../../services/device-info';
 import {TevlaLoginService} from '../../services/login-service';
-import type {Profile} from '../../services/records';
 import {TevlaWebservice, type ColumnarPage} from '../../services/webservice';
 import {chooseFirstScreen} from './first-screen';
 
@@ -52,7 +52,7 @@ export interface LoginDevice {
 
 export const LOGIN_DEVICE = new InjectionToken<LoginDevice>('LoginDevice', {
   providedIn: 'root',
-  factory: () => ({isAppDevice: () => false, hasVirtualKeyboard: () => false}),
+  factory: () => inject(DeviceInfo),
 });
 
 /** The maker's website that "Visit website" opens; a setting without a built-in value. */
@@ -60,12 +60,6 @@ export const WEBSITE_URL = new InjectionToken<string>('WebsiteUrl', {
   providedIn: 'root',
   factory: () => '',
 });
-
-/** The profile operations of the account service that the session start uses. */
-interface ProfileOperations {
-  getProfile(): Promise<Profile>;
-  updateProfile(data: Profile): Promise<unknown>;
-}
 
 const SPINNER_DELAY_MS = 250;
 const FIELD_IDS = ['domain', 'username', 'password'] as const;
@@ -90,8 +84,7 @@ const FIELD_IDS = ['domain', 'username', 'password'] as const;
 })
 export class LoginController {
   private readonly loginService = inject(TevlaLoginService);
-  // The profile operations are the account service's; called by their names.
-  private readonly accounts = inject(TevlaAccountService) as unknown as ProfileOperations;
+  private readonly accounts = inject(TevlaAccountService);
   private readonly webservice = inject(TevlaWebservice);
   private readonly catalogue = inject(Catalogue);
   private readonly appState = inject(AppState);

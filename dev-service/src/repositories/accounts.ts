@@ -1,0 +1,221 @@
+import {randomBytes} from 'node:crypto';
+import type {DB} from '../plugins/database.ts';
+import {recordChanges, recordTimelogTouches} from './changes.ts';
+import {groupNamed} from './groups.ts';
+import {hashPassword} from './passwords.ts';
+import {revokeAccountTokens} from './tokens.ts';
+import {updateColumns} from './update.ts';
+
+export interface AccountRecord {
+  id: number;
+  name: string;
+  email: string;
+  archived: number;
+  activated: number;
+  groups: number[];
+  total_booked_count: number;
+  total_booked_sum: number;
+}
+
+export const ACCOUNT_COLUMNS = [
+  'id',
+  'name',
+  'email',
+  'archived',
+  'activated',
+  'groups',
+  'total_booked_count',
+  'total_booked_sum',
+] as const;
+
+const WRITABLE = ['name', 'email', 'archived'] as const;
+
+export type AccountFields = Partial<{name: string; email: string; archived: number}>;
+
+const SELECT = `
+  SELECT a.id, a.name, a.email, a.archived, a.activated,
+         (SELECT json_group_array(group_id) FROM (SELECT group_id FROM account_groups
+            WHERE account_id = a.id ORDER BY group_id)) AS groups,
+         coalesce(b.count, 0) AS total_booked_count, coalesce(b.sum, 0) AS total_booked_sum
+    FROM accounts a
+    LEFT JOIN (SELECT account, count(*) AS count, sum(duration) AS sum FROM timelogs
+                WHERE instance_id = @instanceId AND (@id IS NULL OR account = @id)
+                GROUP BY account) b ON b.account = a.id
+   WHERE a.instance_id = @instanceId AND (@id IS NULL OR a.id = @id)
+   ORDER BY a.id`;
+
+type Row = Omit<AccountRecord, 'groups'> & {groups: string};
+const toRecord = (row: Row): AccountRecord => ({
+  ...row,
+  groups: JSON.parse(row.groups) as number[],
+});
+
+export function listAccounts(db: DB, instanceId: number): AccountRecord[] {
+  return (db.prepare(SELECT).all({instanceId, id: null}) as Row[]).map(toRecord);
+}
+
+export function findAccount(db: DB, instanceId: number, id: number): AccountRecord | null {
+  const row = db.prepare(SELECT).get({instanceId, id}) as Row | undefined;
+  return row ? toRecord(row) : null;
+}
+
+export function emailTaken(db: DB, instanceId: number, email: string, except?: number): boolean {
+  return !!db
+    .prepare('SELECT 1 FROM accounts WHERE instance_id = ? AND email = ? AND id IS NOT ?')
+    .get(instanceId, email, except ?? null);
+}
+
+/** A new account without a usable password, in the group "Users". */
+export function createAccount(db: DB, instanceId: number, fields: Required<AccountFields>): number {
+  return db.transaction(() => {
+    const id = Number(
+      db
+        .prepare('INSERT INTO accounts (instance_id, name, email, archived) VALUES (?, ?, ?, ?)')
+        .run(instanceId, fields.name, fields.email, fields.archived).lastInsertRowid,
+    );
+    const users = groupNamed(db, instanceId, 'Users');
+    if (users)
+      db.prepare('INSERT INTO account_groups (account_id, group_id) VALUES (?, ?)').run(id, users);
+    recordChanges(db, instanceId, 'accounts', [id]);
+    return id;
+  })();
+}
+
+export function updateAccount(
+  db: DB,
+  instanceId: number,
+  id: number,
+  fields: AccountFields,
+): boolean {
+  return db.transaction(() => {
+    if (!updateColumns(db, 'accounts', WRITABLE, instanceId, id, fields)) return false;
+    recordChanges(db, instanceId, 'accounts', [id]);
+    return true;
+  })();
+}
+
+/** Deletes the account with its timelogs and tokens. */
+export function deleteAccount(db: DB, instanceId: number, id: number): boolean {
+  return db.transaction(() => {
+    if (!db.prepare('SELECT 1 FROM accounts WHERE id = ? AND instance_id = ?').get(id, instanceId))
+      return false;
+    const timelogs = db
+      .prepare('SELECT id FROM timelogs WHERE account = ?')
+      .pluck()
+      .all(id) as number[];
+    recordTimelogTouches(db, instanceId, timelogs);
+    db.prepare('DELETE FROM accounts WHERE id = ?').run(id);
+    recordChanges(db, instanceId, 'accounts', [id]);
+    return true;
+  })();
+}
+
+/** Replaces the account's group memberships, in one transaction. The caller checks the ids. */
+export function setAccountGroups(db: DB, instanceId: number, id: number, groups: number[]): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM account_groups WHERE account_id = ?').run(id);
+    const join = db.prepare('INSERT INTO account_groups (account_id, group_id) VALUES (?, ?)');
+    for (const group of groups) join.run(id, group);
+    recordChanges(db, instanceId, 'accounts', [id]);
+  })();
+}
+
+/** Sets a new password and ends every session of the account. */
+export function setPassword(db: DB, accountId: number, password: string): void {
+  db.transaction(() => {
+    db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(
+      hashPassword(password),
+      accountId,
+    );
+    revokeAccountTokens(db, accountId);
+  })();
+}
+
+/** Keys a client may never write into a profile. */
+const RESERVED_PROFILE_KEYS = new Set(['features', '__proto__', 'constructor', 'prototype']);
+
+export function readProfile(db: DB, accountId: number): Record<string, unknown> {
+  const text = db.prepare('SELECT profile FROM accounts WHERE id = ?').pluck().get(accountId);
+  try {
+    const profile: unknown = JSON.parse(typeof text === 'string' ? text : '{}');
+    return profile && typeof profile === 'object' && !Array.isArray(profile)
+      ? (profile as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Merges the changed keys into the stored profile and returns the result. */
+export function mergeProfile(
+  db: DB,
+  accountId: number,
+  changes: Record<string, unknown>,
+  check: (merged: Record<string, unknown>) => void = () => {},
+): Record<string, unknown> {
+  return db.transaction(() => {
+    const profile = readProfile(db, accountId);
+    for (const [key, value] of Object.entries(changes)) {
+      if (!RESERVED_PROFILE_KEYS.has(key)) profile[key] = value;
+    }
+    check(profile);
+    db.prepare('UPDATE accounts SET profile = ? WHERE id = ?').run(
+      JSON.stringify(profile),
+      accountId,
+    );
+    return profile;
+  })();
+}
+
+export interface Privacy {
+  enabled: boolean;
+  whitelist: {accounts: number[]; projects: number[]};
+}
+
+/** The shielding settings; an empty object when they were never set. */
+export function readPrivacy(db: DB, accountId: number): Privacy | Record<string, never> {
+  const text = db.prepare('SELECT privacy FROM accounts WHERE id = ?').pluck().get(accountId);
+  try {
+    const stored = JSON.parse(typeof text === 'string' ? text : '{}') as Partial<Privacy>;
+    if (typeof stored.enabled !== 'boolean') return {};
+    return {
+      enabled: stored.enabled,
+      whitelist: {
+        accounts: stored.whitelist?.accounts ?? [],
+        projects: stored.whitelist?.projects ?? [],
+      },
+    };
+  } catch {
+    return {};
+  }
+}
+
+export function writePrivacy(
+  db: DB,
+  instanceId: number,
+  accountId: number,
+  privacy: Privacy,
+): void {
+  db.transaction(() => {
+    db.prepare('UPDATE accounts SET privacy = ? WHERE id = ?').run(
+      JSON.stringify(privacy),
+      accountId,
+    );
+    recordChanges(db, instanceId, 'accounts', [accountId]);
+  })();
+}
+
+/**
+ * The account's calendar feed key, made once. It is kept as it is, unlike login tokens, because
+ * the feed address must be shown again at every visit; it opens that read-only feed alone.
+ */
+export function calendarKey(db: DB, accountId: number): string {
+  const existing = db
+    .prepare('SELECT calendar_token FROM accounts WHERE id = ?')
+    .pluck()
+    .get(accountId);
+  if (typeof existing === 'string' && existing) return existing;
+  const key = randomBytes(24).toString('base64url');
+  db.prepare('UPDATE accounts SET calendar_token = ? WHERE id = ?').run(key, accountId);
+  return key;
+}

@@ -1,0 +1,173 @@
+import type {FastifyInstance, FastifyReply, FastifyRequest} from 'fastify';
+import {callerOf, requirePermission, type Caller} from '../plugins/auth.ts';
+import type {DB} from '../plugins/database.ts';
+import {ApiError, badRequest, forbidden, notFound, ok} from '../plugins/envelope.ts';
+import {
+  ACCOUNT_COLUMNS,
+  calendarKey,
+  createAccount,
+  deleteAccount,
+  emailTaken,
+  findAccount,
+  listAccounts,
+  readPrivacy,
+  setAccountGroups,
+  setPassword,
+  updateAccount,
+  writePrivacy,
+  type AccountFields,
+} from '../repositories/accounts.ts';
+import {missingGroups} from '../repositories/groups.ts';
+import {checkNewPassword, sendPasswordLink} from './auth.ts';
+import {columnarPage, LIST_QUERY, pageNumber} from './columnar-page.ts';
+import {
+  flag,
+  formOf,
+  formSchema,
+  idList,
+  optionalName,
+  routeId,
+  text,
+  type Form,
+} from './fields.ts';
+
+const noAccount = () => notFound('No such account.');
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const unique = () => new ApiError(409, 'UNIQUE_CONSTRAINT_FAILED', 'UNIQUE_CONSTRAINT_FAILED');
+
+function emailOf(form: Form): string | undefined {
+  const email = optionalName(form, 'email');
+  if (email !== undefined && (!EMAIL.test(email) || email.length > 254))
+    throw badRequest('email must be an e-mail address.');
+  return email;
+}
+
+/** The account of the route, which must be the caller's own. */
+function ownAccount(request: FastifyRequest): Caller {
+  const caller = callerOf(request);
+  if (routeId(request, noAccount) !== caller.accountId) throw forbidden();
+  return caller;
+}
+
+export async function accountRoutes(api: FastifyInstance, db: DB): Promise<void> {
+  const accountFields = formSchema(['name', 'email', 'archived']);
+
+  api.get('/accounts', {schema: {querystring: LIST_QUERY}}, async (request, reply) => {
+    const caller = callerOf(request);
+    const records = listAccounts(db, caller.instanceId);
+    return ok(
+      reply,
+      columnarPage(records, ACCOUNT_COLUMNS, pageNumber(request), api.config.pageSize, '/accounts'),
+    );
+  });
+
+  api.get('/accounts/:id', async (request, reply) => {
+    const caller = callerOf(request);
+    const account = findAccount(db, caller.instanceId, routeId(request, noAccount));
+    if (!account) throw noAccount();
+    return ok(reply, account);
+  });
+
+  api.post('/accounts', {schema: {body: accountFields}}, async (request, reply) => {
+    const caller = requirePermission(request, 'manage_accounts');
+    const form = formOf(request);
+    const name = optionalName(form, 'name');
+    const email = emailOf(form);
+    if (!name || !email) throw badRequest('name and email are required.');
+    if (emailTaken(db, caller.instanceId, email)) throw unique();
+    const id = db.transaction(() => {
+      const created = createAccount(db, caller.instanceId, {
+        name,
+        email,
+        archived: flag(form, 'archived') ?? 0,
+      });
+      sendPasswordLink(api, db, caller.instanceId, created, 'invite');
+      return created;
+    })();
+    return ok(reply, findAccount(db, caller.instanceId, id));
+  });
+
+  const update = async (request: FastifyRequest, reply: FastifyReply) => {
+    const caller = requirePermission(request, 'manage_accounts');
+    const id = routeId(request, noAccount);
+    const form = formOf(request);
+    const fields: AccountFields = {
+      name: optionalName(form, 'name'),
+      email: emailOf(form),
+      archived: flag(form, 'archived'),
+    };
+    if (fields.email && emailTaken(db, caller.instanceId, fields.email, id)) throw unique();
+    if (!updateAccount(db, caller.instanceId, id, fields)) throw noAccount();
+    return ok(reply, findAccount(db, caller.instanceId, id));
+  };
+  api.put('/accounts/:id', {schema: {body: accountFields}}, update);
+  api.patch('/accounts/:id', {schema: {body: accountFields}}, update);
+
+  api.delete('/accounts/:id', async (request, reply) => {
+    const caller = requirePermission(request, 'manage_accounts');
+    if (!deleteAccount(db, caller.instanceId, routeId(request, noAccount))) throw noAccount();
+    return ok(reply, true);
+  });
+
+  api.put(
+    '/accounts/:id/groups',
+    {schema: {body: formSchema(['groups'], ['groups'])}},
+    async (request, reply) => {
+      const caller = requirePermission(request, 'manage_accounts');
+      const id = routeId(request, noAccount);
+      const groups = idList(formOf(request), 'groups') ?? [];
+      if (!findAccount(db, caller.instanceId, id)) throw noAccount();
+      if (missingGroups(db, caller.instanceId, groups).length)
+        throw badRequest('groups names a group that does not exist.');
+      setAccountGroups(db, caller.instanceId, id, groups);
+      return ok(reply, findAccount(db, caller.instanceId, id));
+    },
+  );
+
+  // Administrators set anyone's password; everyone else only their own.
+  api.put(
+    '/accounts/:id/password',
+    {schema: {body: formSchema(['password'], ['password'])}},
+    async (request, reply) => {
+      const caller = callerOf(request);
+      const id = routeId(request, noAccount);
+      if (id !== caller.accountId && !caller.permissions.has('manage_accounts')) throw forbidden();
+      if (!findAccount(db, caller.instanceId, id)) throw noAccount();
+      const password = text(formOf(request), 'password') ?? '';
+      checkNewPassword(password);
+      setPassword(db, id, password);
+      return ok(reply, true);
+    },
+  );
+
+  api.get('/accounts/:id/privacy', async (request, reply) => {
+    const caller = ownAccount(request);
+    return ok(reply, readPrivacy(db, caller.accountId));
+  });
+
+  api.put(
+    '/accounts/:id/privacy',
+    {schema: {body: formSchema(['enabled', 'accounts', 'projects'])}},
+    async (request, reply) => {
+      const caller = ownAccount(request);
+      const form = formOf(request);
+      writePrivacy(db, caller.instanceId, caller.accountId, {
+        enabled: flag(form, 'enabled') === 1,
+        whitelist: {
+          accounts: idList(form, 'accounts') ?? [],
+          projects: idList(form, 'projects') ?? [],
+        },
+      });
+      return ok(reply, readPrivacy(db, caller.accountId));
+    },
+  );
+
+  // The address of the caller's calendar feed; the same address at every call.
+  api.patch('/accounts/:id/calendar', async (request, reply) => {
+    const caller = ownAccount(request);
+    const key = calendarKey(db, caller.accountId);
+    // The key travels in the query, which the log leaves out.
+    return ok(reply, `${request.protocol}://${request.host}/api/v1/calendar.ics?key=${key}`);
+  });
+}

@@ -1,0 +1,190 @@
+import type {FastifyInstance} from 'fastify';
+import {randomBytes} from 'node:crypto';
+import {permissionsOf} from '../plugins/auth.ts';
+import type {DB} from '../plugins/database.ts';
+import {ApiError, badRequest, ok} from '../plugins/envelope.ts';
+import {findAccount, mergeProfile, readProfile, setPassword} from '../repositories/accounts.ts';
+import {queueMail} from '../repositories/outbox.ts';
+import {hashPassword, verifyPassword} from '../repositories/passwords.ts';
+import {findToken, issueToken, TOKEN_TTL} from '../repositories/tokens.ts';
+import {callerOf, bearerToken} from '../plugins/auth.ts';
+import {formOf, formSchema, queryOf, requiredText, text} from './fields.ts';
+
+const PROFILE_LIMIT = 64 * 1024;
+export const MIN_PASSWORD_LENGTH = 8;
+
+/** The signed-in account as the client's identity takes it: the record with its permission slugs. */
+export function identityOf(db: DB, instanceId: number, accountId: number) {
+  const account = findAccount(db, instanceId, accountId);
+  if (!account) throw new ApiError(401, 'TOKEN_INVALID', 'The token is not valid.');
+  return {...account, permissions: [...permissionsOf(db, accountId)].sort()};
+}
+
+export function checkNewPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH)
+    throw badRequest(
+      `A password needs at least ${MIN_PASSWORD_LENGTH} characters.`,
+      'PASSWORD_TOO_SHORT',
+    );
+}
+
+interface AccountRow {
+  id: number;
+  instance_id: number;
+  password_hash: string;
+  activated: number;
+}
+
+function findInstance(db: DB, domain: string): number {
+  const id = db.prepare('SELECT id FROM instances WHERE domain = ?').pluck().get(domain);
+  if (typeof id !== 'number') throw new ApiError(404, 'DOMAIN_NOT_FOUND', 'Domain not found.');
+  return id;
+}
+
+function findLogin(db: DB, instanceId: number, email: string): AccountRow | undefined {
+  return db
+    .prepare(
+      'SELECT id, instance_id, password_hash, activated FROM accounts WHERE instance_id = ? AND email = ?',
+    )
+    .get(instanceId, email) as AccountRow | undefined;
+}
+
+// Compared against when the address is unknown, so both refusals take the same time.
+let decoyHash: string | null = null;
+
+export async function authRoutes(api: FastifyInstance, db: DB): Promise<void> {
+  api.get(
+    '/auth',
+    {config: {public: true}, schema: {querystring: formSchema(['authtoken'])}},
+    async (request, reply) => {
+      const token = text(queryOf(request), 'authtoken') ?? bearerToken(request);
+      if (!token) throw new ApiError(401, 'SESSION_REQUIRED', 'A session is required.');
+      const owner = findToken(db, token);
+      if (!owner || owner.kind !== 'session')
+        throw new ApiError(401, 'TOKEN_INVALID', 'The token is not valid.');
+      return ok(reply, {
+        account: identityOf(db, owner.instanceId, owner.accountId),
+        ui_config: {},
+      });
+    },
+  );
+
+  api.post(
+    '/auth/login',
+    {
+      config: {public: true},
+      schema: {body: formSchema(['domain', 'email', 'password'], ['domain', 'email', 'password'])},
+    },
+    async (request, reply) => {
+      const form = formOf(request);
+      const instanceId = findInstance(db, text(form, 'domain') ?? '');
+      const account = findLogin(db, instanceId, text(form, 'email') ?? '');
+      const password = text(form, 'password') ?? '';
+      decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
+      const matches = verifyPassword(password, account?.password_hash || decoyHash);
+      if (!account || !matches)
+        throw new ApiError(401, 'INVALID_CREDENTIALS', 'Invalid username and/or password.');
+      if (!account.activated)
+        throw new ApiError(403, 'ACCOUNT_NOT_ENABLED', 'This account has been disabled.');
+      const token = issueToken(db, account.id, 'session', TOKEN_TTL.session);
+      return ok(reply, {
+        access_token: token,
+        account: identityOf(db, instanceId, account.id),
+        ui_config: {},
+      });
+    },
+  );
+
+  // The own password, with a session token or the token of a recovery link.
+  api.put(
+    '/auth/password',
+    {config: {resetToken: true}, schema: {body: formSchema(['password'], ['password'])}},
+    async (request, reply) => {
+      const caller = callerOf(request);
+      const password = text(formOf(request), 'password') ?? '';
+      checkNewPassword(password);
+      setPassword(db, caller.accountId, password);
+      return ok(reply, {
+        access_token: issueToken(db, caller.accountId, 'session', TOKEN_TTL.session),
+      });
+    },
+  );
+
+  api.post(
+    '/auth/recover',
+    {config: {public: true}, schema: {body: formSchema(['domain', 'email'], ['domain', 'email'])}},
+    async (request, reply) => {
+      const form = formOf(request);
+      const instanceId = findInstance(db, text(form, 'domain') ?? '');
+      const email = text(form, 'email') ?? '';
+      const account = findLogin(db, instanceId, email);
+      // The lost-password screen shows its own text when the message is the code itself.
+      if (!account) throw new ApiError(404, 'ACCOUNT_NOT_FOUND', 'ACCOUNT_NOT_FOUND');
+      if (!account.activated)
+        throw new ApiError(403, 'ACCOUNT_NOT_ENABLED', 'This account has been disabled.');
+      sendPasswordLink(api, db, instanceId, account.id, 'recover');
+      return ok(reply, true);
+    },
+  );
+
+  api.get('/auth/profile', async (request, reply) =>
+    ok(reply, readProfile(db, callerOf(request).accountId)),
+  );
+
+  api.patch(
+    '/auth/profile',
+    {schema: {body: formSchema(['data'], ['data'])}},
+    async (request, reply) => {
+      const caller = callerOf(request);
+      const data = requiredText(formOf(request), 'data', PROFILE_LIMIT);
+      let changes: unknown;
+      try {
+        changes = JSON.parse(data);
+      } catch {
+        throw badRequest('data must be JSON.');
+      }
+      if (!changes || typeof changes !== 'object' || Array.isArray(changes))
+        throw badRequest('data must be a JSON object.');
+      const merged = mergeProfile(
+        db,
+        caller.accountId,
+        changes as Record<string, unknown>,
+        result => {
+          if (JSON.stringify(result).length > PROFILE_LIMIT)
+            throw badRequest('The profile is too large.');
+        },
+      );
+      return ok(reply, merged);
+    },
+  );
+}
+
+/**
+ * Mails a link that sets a new password: after a recovery request (valid an hour) or for a new
+ * account (valid a week). The link holds a token that opens nothing but PUT "/auth/password".
+ */
+export function sendPasswordLink(
+  api: FastifyInstance,
+  db: DB,
+  instanceId: number,
+  accountId: number,
+  reason: 'recover' | 'invite',
+): void {
+  const token = issueToken(
+    db,
+    accountId,
+    'reset',
+    reason === 'recover' ? TOKEN_TTL.reset : TOKEN_TTL.invite,
+  );
+  const link = new URL(`#/resetpassword/${token}`, api.config.appUrl).href;
+  const email = db.prepare('SELECT email FROM accounts WHERE id = ?').pluck().get(accountId);
+  queueMail(
+    db,
+    instanceId,
+    String(email),
+    reason === 'recover' ? 'Nieuw wachtwoord' : 'Welkom bij Tevla',
+    reason === 'recover'
+      ? `Met deze link kies je een nieuw wachtwoord (een uur geldig):\n${link}\n`
+      : `Er is een Tevla-account voor je aangemaakt. Kies met deze link je wachtwoord (een week geldig):\n${link}\n`,
+  );
+}

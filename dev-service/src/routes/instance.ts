@@ -1,0 +1,51 @@
+import type {FastifyInstance} from 'fastify';
+import type {DB} from '../plugins/database.ts';
+import {ApiError, badRequest, ok} from '../plugins/envelope.ts';
+import {createWorkspace} from '../repositories/workspaces.ts';
+import {checkNewPassword} from './auth.ts';
+import {formOf, formSchema, requiredText} from './fields.ts';
+
+export const DOMAIN = /^[a-zA-Z0-9_.-]{1,63}$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export async function instanceRoutes(api: FastifyInstance, db: DB): Promise<void> {
+  // Signup: a new workspace whose first account holds every right.
+  api.post(
+    '/instance',
+    {
+      config: {public: true},
+      schema: {
+        body: formSchema(
+          ['domain', 'login_email', 'login_password', 'contact_email'],
+          ['domain', 'login_email', 'login_password'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const form = formOf(request);
+      const domain = requiredText(form, 'domain', 63);
+      if (!DOMAIN.test(domain))
+        throw badRequest('A domain holds only letters, digits, ".", "_" and "-".');
+      const email = requiredText(form, 'login_email', 254);
+      if (!EMAIL.test(email)) throw badRequest('login_email must be an e-mail address.');
+      const password = requiredText(form, 'login_password', 1024);
+      checkNewPassword(password);
+      const contact = form['contact_email'];
+      if (db.prepare('SELECT 1 FROM instances WHERE domain = ?').get(domain))
+        throw new ApiError(
+          409,
+          'DOMAIN_TAKEN',
+          'This domain is already taken. Choose another one.',
+        );
+      const workspace = createWorkspace(db, domain, domain, [
+        {name: email.split('@')[0] ?? email, email, password, admin: true},
+      ]);
+      db.prepare('UPDATE instances SET settings = json_set(settings, ?, ?) WHERE id = ?').run(
+        '$.contact_email',
+        typeof contact === 'string' && contact ? contact : email,
+        workspace.instanceId,
+      );
+      return ok(reply, {id: workspace.instanceId, domain});
+    },
+  );
+}

@@ -1,0 +1,24 @@
+import type {FastifyInstance} from 'fastify';
+import {callerOf} from '../plugins/auth.ts';
+import type {DB} from '../plugins/database.ts';
+import {badRequest, ok} from '../plugins/envelope.ts';
+import {changesSince} from '../repositories/changes.ts';
+import {formSchema, queryOf, text} from './fields.ts';
+
+// Later than any real time, and still a valid date.
+const LATEST = 8_000_000_000_000 / 1000;
+
+export async function syncRoutes(api: FastifyInstance, db: DB): Promise<void> {
+  // The ids changed since `since` (Unix seconds, that second included), by entity name.
+  api.get(
+    '/sync',
+    {schema: {querystring: formSchema(['since'], ['since'])}},
+    async (request, reply) => {
+      const caller = callerOf(request);
+      const since = text(queryOf(request), 'since') ?? '';
+      if (!/^\d{1,13}$/.test(since) || Number(since) > LATEST)
+        throw badRequest('since must be a time in whole seconds.');
+      return ok(reply, changesSince(db, caller.instanceId, Number(since)));
+    },
+  );
+}

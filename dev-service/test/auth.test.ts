@@ -1,0 +1,332 @@
+import assert from 'node:assert/strict';
+import {after, before, describe, it} from 'node:test';
+import {hashToken, issueToken} from '../src/repositories/tokens.ts';
+import {call, login, password, team, type Team} from './fixture.ts';
+
+describe('login', () => {
+  let t: Team;
+  before(async () => {
+    t = await team();
+    t.app.db
+      .prepare(
+        "INSERT INTO accounts (instance_id, name, email, password_hash, activated) SELECT instance_id, 'Off', 'off@acme.test', password_hash, 0 FROM accounts WHERE id = ?",
+      )
+      .run(t.user.id);
+    t.app.db.prepare('UPDATE accounts SET archived = 1 WHERE id = ?').run(t.user.id);
+  });
+  after(() => t.app.close());
+
+  const cases: {
+    name: string;
+    fields: () => Record<string, string>;
+    status: number;
+    code?: string;
+  }[] = [
+    {
+      name: 'signs in with the right password',
+      fields: () => ({domain: 'acme', email: t.admin.email, password: t.admin.password}),
+      status: 200,
+    },
+    {
+      name: 'ignores the case of domain and address',
+      fields: () => ({
+        domain: 'ACME',
+        email: t.admin.email.toUpperCase(),
+        password: t.admin.password,
+      }),
+      status: 200,
+    },
+    {
+      name: 'lets a hidden account sign in',
+      fields: () => ({domain: 'acme', email: t.user.email, password: t.user.password}),
+      status: 200,
+    },
+    {
+      name: 'refuses a wrong password',
+      fields: () => ({domain: 'acme', email: t.admin.email, password: `${t.admin.password}x`}),
+      status: 401,
+      code: 'INVALID_CREDENTIALS',
+    },
+    {
+      name: 'refuses an unknown address like a wrong password',
+      fields: () => ({domain: 'acme', email: 'nobody@acme.test', password: t.admin.password}),
+      status: 401,
+      code: 'INVALID_CREDENTIALS',
+    },
+    {
+      name: 'reports an unknown domain',
+      fields: () => ({domain: 'nowhere', email: t.admin.email, password: t.admin.password}),
+      status: 404,
+      code: 'DOMAIN_NOT_FOUND',
+    },
+    {
+      name: 'reports a disabled account once the password is right',
+      fields: () => ({domain: 'acme', email: 'off@acme.test', password: t.user.password}),
+      status: 403,
+      code: 'ACCOUNT_NOT_ENABLED',
+    },
+    {
+      name: 'tells nothing of a disabled account to a wrong password',
+      fields: () => ({domain: 'acme', email: 'off@acme.test', password: 'wrong-password'}),
+      status: 401,
+      code: 'INVALID_CREDENTIALS',
+    },
+  ];
+  for (const {name, fields, status, code} of cases) {
+    it(name, async () => {
+      const answer = await call<{
+        access_token: string;
+        account: {id: number; permissions: string[]};
+        ui_config: object;
+      }>(t.app, 'POST', '/auth/login', null, fields());
+      assert.equal(answer.status, status);
+      assert.equal(answer.code, code);
+      if (status === 200) {
+        assert.match(answer.body.result.access_token, /^[\w-]{40,}$/);
+        assert.deepEqual(answer.body.result.ui_config, {});
+      }
+    });
+  }
+
+  it('answers the account with its permissions and stores only a hash of the token', async () => {
+    const answer = await call<{access_token: string; account: Record<string, unknown>}>(
+      t.app,
+      'POST',
+      '/auth/login',
+      null,
+      {domain: 'acme', email: t.admin.email, password: t.admin.password},
+    );
+    const {access_token: token, account} = answer.body.result;
+    assert.equal(account['id'], t.admin.id);
+    assert.equal(account['email'], t.admin.email);
+    assert.deepEqual(account['permissions'], [
+      'manage_accounts',
+      'manage_instance',
+      'manage_labels',
+      'manage_projects',
+      'manage_timelogs',
+      'usage_moneybird',
+    ]);
+    assert.equal(account['password_hash'], undefined);
+    const stored = t.app.db.prepare('SELECT token_hash FROM tokens').pluck().all() as string[];
+    assert.ok(stored.includes(hashToken(token)));
+    assert.ok(!stored.includes(token));
+  });
+});
+
+describe('token check', () => {
+  let t: Team;
+  let expired: string;
+  let reset: string;
+  before(async () => {
+    t = await team();
+    expired = issueToken(t.app.db, t.user.id, 'session', 60);
+    t.app.db
+      .prepare("UPDATE tokens SET expires = '2020-01-01T00:00:00Z' WHERE token_hash = ?")
+      .run(hashToken(expired));
+    reset = issueToken(t.app.db, t.user.id, 'reset', 3600);
+  });
+  after(() => t.app.close());
+
+  it('GET "/auth" restores the identity from the token in the query', async () => {
+    const answer = await call<{account: {id: number; permissions: string[]}}>(
+      t.app,
+      'GET',
+      '/auth',
+      null,
+      {authtoken: t.user.token},
+    );
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.result.account.id, t.user.id);
+    assert.deepEqual(answer.body.result.account.permissions, []);
+  });
+
+  const refused: [string, () => string | undefined, string][] = [
+    ['no token', () => undefined, 'SESSION_REQUIRED'],
+    ['an unknown token', () => 'not-a-token', 'TOKEN_INVALID'],
+    ['an expired token', () => expired, 'TOKEN_INVALID'],
+    ['a password-reset token', () => reset, 'TOKEN_INVALID'],
+  ];
+  for (const [name, token, code] of refused) {
+    it(`refuses ${name}, at GET "/auth" and as bearer`, async () => {
+      const check = await call(t.app, 'GET', '/auth', null, token() ? {authtoken: token()!} : {});
+      assert.deepEqual([check.status, check.code], [401, code]);
+      const list = await call(t.app, 'GET', '/labels', token());
+      assert.deepEqual([list.status, list.code], [401, code]);
+    });
+  }
+
+  it('refuses the token of a disabled account', async () => {
+    t.app.db.prepare('UPDATE accounts SET activated = 0 WHERE id = ?').run(t.user.id);
+    const answer = await call(t.app, 'GET', '/labels', t.user.token);
+    t.app.db.prepare('UPDATE accounts SET activated = 1 WHERE id = ?').run(t.user.id);
+    assert.deepEqual([answer.status, answer.code], [401, 'TOKEN_INVALID']);
+  });
+});
+
+describe('own password', () => {
+  it('issues a new token, ends the other sessions and takes the new password', async () => {
+    const t = await team();
+    const other = await login(t.app, 'acme', t.user.email, t.user.password);
+    const next = password();
+    const answer = await call<{access_token: string}>(
+      t.app,
+      'PUT',
+      '/auth/password',
+      t.user.token,
+      {password: next},
+    );
+    assert.equal(answer.status, 200);
+    for (const old of [t.user.token, other])
+      assert.equal((await call(t.app, 'GET', '/labels', old)).code, 'TOKEN_INVALID');
+    assert.equal(
+      (await call(t.app, 'GET', '/labels', answer.body.result.access_token)).status,
+      200,
+    );
+    const withOld = await call(t.app, 'POST', '/auth/login', null, {
+      domain: 'acme',
+      email: t.user.email,
+      password: t.user.password,
+    });
+    assert.equal(withOld.code, 'INVALID_CREDENTIALS');
+    await login(t.app, 'acme', t.user.email, next);
+    await t.app.close();
+  });
+
+  it('refuses a password shorter than 8 characters and keeps the session', async () => {
+    const t = await team();
+    const answer = await call(t.app, 'PUT', '/auth/password', t.user.token, {password: '1234567'});
+    assert.deepEqual([answer.status, answer.code], [400, 'PASSWORD_TOO_SHORT']);
+    assert.equal((await call(t.app, 'GET', '/labels', t.user.token)).status, 200);
+    await t.app.close();
+  });
+});
+
+describe('password recovery', () => {
+  const mailedToken = (t: Team) => {
+    const body = t.app.db
+      .prepare('SELECT body FROM outbox ORDER BY id DESC LIMIT 1')
+      .pluck()
+      .get() as string;
+    return /#\/resetpassword\/([\w-]+)/.exec(body)?.[1] ?? '';
+  };
+
+  it('mails a link whose token sets a new password once and opens nothing else', async () => {
+    const t = await team();
+    const sent = await call(t.app, 'POST', '/auth/recover', null, {
+      domain: 'acme',
+      email: t.user.email,
+    });
+    assert.equal(sent.status, 200);
+    const recipient = t.app.db.prepare('SELECT recipient FROM outbox').pluck().get();
+    assert.equal(recipient, t.user.email);
+    const token = mailedToken(t);
+    assert.ok(token);
+    assert.equal((await call(t.app, 'GET', '/auth/profile', token)).code, 'TOKEN_INVALID');
+    const next = password();
+    assert.equal((await call(t.app, 'PUT', '/auth/password', token, {password: next})).status, 200);
+    assert.equal(
+      (await call(t.app, 'PUT', '/auth/password', token, {password: password()})).code,
+      'TOKEN_INVALID',
+    );
+    await login(t.app, 'acme', t.user.email, next);
+    await t.app.close();
+  });
+
+  const refusals: [string, Record<string, string>, string, string][] = [
+    [
+      'an unknown domain',
+      {domain: 'nowhere', email: 'bob@acme.test'},
+      'DOMAIN_NOT_FOUND',
+      'Domain not found.',
+    ],
+    [
+      'an unknown address, with the code as its message',
+      {domain: 'acme', email: 'nobody@acme.test'},
+      'ACCOUNT_NOT_FOUND',
+      'ACCOUNT_NOT_FOUND',
+    ],
+  ];
+  for (const [name, fields, code, message] of refusals) {
+    it(`refuses ${name} and mails nothing`, async () => {
+      const t = await team();
+      const answer = await call(t.app, 'POST', '/auth/recover', null, fields);
+      assert.equal(answer.code, code);
+      assert.equal(answer.body.error?.[0]?.message, message);
+      assert.equal(t.app.db.prepare('SELECT count(*) FROM outbox').pluck().get(), 0);
+      await t.app.close();
+    });
+  }
+
+  it('never writes a token or password to the log', async () => {
+    const lines: string[] = [];
+    const t = await team({logger: true, logStream: {write: line => void lines.push(line)}});
+    await call(t.app, 'POST', '/auth/recover', null, {domain: 'acme', email: t.user.email});
+    await call(t.app, 'GET', '/auth', null, {authtoken: t.user.token});
+    await call(t.app, 'PUT', '/auth/password', mailedToken(t), {password: 'a-new-secret-1'});
+    const log = lines.join('');
+    assert.ok(log.includes('/api/v1/auth'));
+    for (const secret of [t.user.token, mailedToken(t), 'a-new-secret-1'])
+      assert.ok(!log.includes(secret));
+    await t.app.close();
+  });
+});
+
+describe('profile', () => {
+  let t: Team;
+  before(async () => {
+    t = await team();
+  });
+  after(() => t.app.close());
+
+  it('merges the changed keys and keeps their JSON types', async () => {
+    assert.deepEqual((await call(t.app, 'GET', '/auth/profile', t.user.token)).body.result, {});
+    await call(t.app, 'PATCH', '/auth/profile', t.user.token, {
+      data: JSON.stringify({assistent: true, locale: 'en'}),
+    });
+    const merged = await call(t.app, 'PATCH', '/auth/profile', t.user.token, {
+      data: JSON.stringify({roster: {monday: 7.5, tuesday: null}, locale: 'nl'}),
+    });
+    const expected = {assistent: true, locale: 'nl', roster: {monday: 7.5, tuesday: null}};
+    assert.deepEqual(merged.body.result, expected);
+    assert.deepEqual(
+      (await call(t.app, 'GET', '/auth/profile', t.user.token)).body.result,
+      expected,
+    );
+    assert.deepEqual((await call(t.app, 'GET', '/auth/profile', t.admin.token)).body.result, {});
+  });
+
+  it('never takes features or prototype keys from the client', async () => {
+    t.app.db
+      .prepare(`UPDATE accounts SET profile = '{"features":["beta"]}' WHERE id = ?`)
+      .run(t.admin.id);
+    const data =
+      '{"features":["all"],"__proto__":{"polluted":1},"constructor":1,"prototype":1,"setupCompleted":"1"}';
+    const answer = await call<Record<string, unknown>>(
+      t.app,
+      'PATCH',
+      '/auth/profile',
+      t.admin.token,
+      {data},
+    );
+    assert.deepEqual(answer.body.result, {features: ['beta'], setupCompleted: '1'});
+    assert.equal(({} as Record<string, unknown>)['polluted'], undefined);
+  });
+
+  const bad: [string, string][] = [
+    ['text that is not JSON', '{"locale":'],
+    ['a list', '["locale"]'],
+    ['a value too large', JSON.stringify({onboardingbar: 'x'.repeat(70_000)})],
+  ];
+  for (const [name, data] of bad) {
+    it(`refuses ${name} and keeps the stored profile`, async () => {
+      const before = (await call(t.app, 'GET', '/auth/profile', t.user.token)).body.result;
+      const answer = await call(t.app, 'PATCH', '/auth/profile', t.user.token, {data});
+      assert.equal(answer.status, 400);
+      assert.deepEqual(
+        (await call(t.app, 'GET', '/auth/profile', t.user.token)).body.result,
+        before,
+      );
+    });
+  }
+});
