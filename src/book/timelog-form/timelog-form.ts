@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   DOCUMENT,
   DestroyRef,
@@ -32,7 +33,12 @@ import {TevlaProjectService} from '../../services/project-service';
 import type {Id, Label, Project} from '../../services/records';
 import type {Storage} from '../../services/storage';
 import {TevlaStorageService} from '../../services/storage-service';
-import {type ColumnarPage, type Fields, TevlaWebservice, unflatten} from '../../services/webservice';
+import {
+  type ColumnarPage,
+  type Fields,
+  TevlaWebservice,
+  unflatten,
+} from '../../services/webservice';
 import {FormShortcuts, SHORTCUT_FIELD_ATTRIBUTE} from './form-shortcuts';
 import {NO_LIMIT, type ProjectLimit, entryWorth, projectLimit} from './project-limit';
 import {dayRange, suggestStart} from './suggestion';
@@ -120,6 +126,7 @@ function upper(value: unknown): string {
   templateUrl: './timelog-form.html',
   styleUrl: './timelog-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: {
     class: 'TimerForm',
     '(window:pagehide)': 'onPageHidden()',
@@ -323,7 +330,7 @@ export class TimelogForm implements OnInit {
       this.patch({timeStart: time, timeEnd: time});
     }
     if (this.isEditMode()) this.timeEdited = true;
-    else this.store?.setItem(STORE_MODE, mode ? 1 : 0);
+    else this.store?.setItem(STORE_MODE, mode ? '1' : '0');
     this.copyRangeToUI();
     return this.fillSuggestion();
   }
@@ -361,7 +368,8 @@ export class TimelogForm implements OnInit {
     const computed = range ?? this.getRangeFromUI();
     if (!computed) return false;
     const entry = this.timelog();
-    const rangeISO = this.keptRange !== null && !this.timeEdited ? this.keptRange : computed.rangeISO;
+    const rangeISO =
+      this.keptRange !== null && !this.timeEdited ? this.keptRange : computed.rangeISO;
     const fields: Fields = {
       range: rangeISO,
       description: entry.description,
@@ -477,7 +485,7 @@ export class TimelogForm implements OnInit {
       this.updateBillingInfo();
       return;
     }
-    let record: Project;
+    let record: Project | undefined;
     try {
       record = await this.projects.get(id);
     } catch {
@@ -593,7 +601,8 @@ export class TimelogForm implements OnInit {
         duration: formatTimeOfDay(this.runningSeconds()),
       });
       this.emit('timer.start', this.timelog());
-      if (!this.isEditMode()) this.store?.setItem(STORE_TIMER, Math.floor(start.toSeconds()));
+      if (!this.isEditMode())
+        this.store?.setItem(STORE_TIMER, String(Math.floor(start.toSeconds())));
     } else {
       this.emit('timer.stop', this.timelog());
       if (!this.isEditMode()) this.store?.removeItem(STORE_TIMER);
@@ -670,13 +679,13 @@ export class TimelogForm implements OnInit {
     }
   }
 
-  protected onProjectPicked(value: unknown): void {
+  onProjectPicked(value: unknown): void {
     this.patch({project: optionalId(Array.isArray(value) ? value[0] : value)});
     void this.onProjectChanged();
     this.saveState();
   }
 
-  protected onLabelsPicked(value: unknown): void {
+  onLabelsPicked(value: unknown): void {
     this.patch({labels: labelIds(value)});
     this.labelsChangedByUser();
   }
@@ -694,8 +703,8 @@ export class TimelogForm implements OnInit {
     this.calendarOpen.set(false);
   }
 
-  protected onCalendarChosen(day: Date | null): void {
-    if (day) this.onDateChanged(DateTime.fromJSDate(day).startOf('day'));
+  protected onCalendarChosen(day: unknown): void {
+    if (day instanceof Date) this.onDateChanged(DateTime.fromJSDate(day).startOf('day'));
   }
 
   protected onDocumentClick(event: Event): void {
