@@ -34,11 +34,14 @@ test.describe('start-up', () => {
     await expect(loader).toHaveCount(0);
   });
 
-  test('marks the body with the device classes of a desktop browser', async ({page}) => {
+  test('marks the body with the screen shown and the device classes of a desktop browser', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(page.locator('.app-loader')).toHaveCount(0);
     const classes = await page.evaluate(() => [...document.body.classList].sort());
     expect(classes).toEqual([
+      'LoginController',
       'chat-support',
       'no-app-device',
       'no-fullscreen-popups',

@@ -67,6 +67,7 @@ const FIELD_IDS = ['domain', 'username', 'password'] as const;
 /** The login screen: resumes a stored session or signs in, then starts the session. */
 @Component({
   selector: 'tevla-login',
+  host: {class: 'tevla-dark'},
   imports: [
     ReactiveFormsModule,
     RouterLink,
