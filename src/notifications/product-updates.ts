@@ -29,6 +29,7 @@ const UTM = {
 /** Decodes a feed title to plain text with an inert parser; nothing of it runs or renders. */
 export function titleText(rendered: string): string {
   const doc = new DOMParser().parseFromString(rendered, 'text/html');
+  for (const element of doc.querySelectorAll('script, style, template')) element.remove();
   return (doc.body.textContent ?? '').trim();
 }
 
