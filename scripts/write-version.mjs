@@ -33,4 +33,6 @@ for (const path of files(root).sort()) {
   (manifest[extension] ??= {})[name] = stamp(statSync(path).mtime);
 }
 writeFileSync(join(root, MANIFEST), JSON.stringify(manifest, null, 2) + '\n');
-console.log(`${MANIFEST}: ${Object.values(manifest).reduce((n, m) => n + Object.keys(m).length, 0)} files`);
+console.log(
+  `${MANIFEST}: ${Object.values(manifest).reduce((n, m) => n + Object.keys(m).length, 0)} files`,
+);

@@ -79,10 +79,10 @@ describe('SubnavigationService', () => {
     const menus = setup(['manage_projects']);
     const first = await menus.getManageList();
     first.pop();
-    first[0]!.label = 'changed';
+    first[0].label = 'changed';
     const second = await menus.getManageList();
     expect(second).toHaveLength(2);
-    expect(second[0]!.label).toBe('Organizations');
+    expect(second[0].label).toBe('Organizations');
     expect(menus.getUserMenu()).not.toBe(menus.getUserMenu());
   });
 

@@ -216,10 +216,6 @@ describe('DrawerController', () => {
     drawer.set(true);
     element.querySelector<HTMLElement>('a[href="#/login"]')!.click();
     await vi.advanceTimersByTimeAsync(0);
-    expect([router.url, drawer.isOpen(), login.logout.mock.calls.length]).toEqual([
-      '/login',
-      false,
-      1,
-    ]);
+    expect([router.url, drawer.isOpen(), login.logouts]).toEqual(['/login', false, 1]);
   });
 });

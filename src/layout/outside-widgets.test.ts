@@ -79,11 +79,7 @@ describe('OutsideWidgets', () => {
     widgets.loadSurvey(TRICKY);
     widgets.loadChat(TRICKY);
     expect([...(win.surveyQueue ?? [])]).toEqual([
-      [
-        'init',
-        'AbCdEfGh12345678',
-        {userId: '42', traits: {name: TRICKY.name, email: 'a@x.test'}},
-      ],
+      ['init', 'AbCdEfGh12345678', {userId: '42', traits: {name: TRICKY.name, email: 'a@x.test'}}],
     ]);
     expect(win.surveyQueue?.loadedAt).toEqual(expect.any(Number));
     expect(win.chatVisitor).toEqual({name: TRICKY.name, email: 'a@x.test'});

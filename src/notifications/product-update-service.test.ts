@@ -2,7 +2,11 @@ import {TestBed} from '@angular/core/testing';
 import {isNewer, readPosts, TevlaProductUpdateService} from './product-update-service';
 import {post, provideFeed} from './testing/fake-feed';
 
-const APRIL = [post('2027-04-03T08:00:00'), post('2027-04-02T12:00:00'), post('2027-03-30T09:00:00')];
+const APRIL = [
+  post('2027-04-03T08:00:00'),
+  post('2027-04-02T12:00:00'),
+  post('2027-03-30T09:00:00'),
+];
 
 describe('isNewer', () => {
   it.each([
@@ -37,12 +41,12 @@ describe('readPosts', () => {
 
 describe('TevlaProductUpdateService.numberOfUpdates', () => {
   it('counts the posts newer than the read mark and stores nothing', async () => {
-    const {accounts} = provideFeed({
+    const {state} = provideFeed({
       posts: APRIL,
       profile: {lastProductUpdate: '2027-04-01T10:00:00'},
     });
     expect(await TestBed.inject(TevlaProductUpdateService).numberOfUpdates()).toBe(2);
-    expect(accounts.updateProfile).not.toHaveBeenCalled();
+    expect(state.stores).toEqual([]);
   });
 
   it.each([
@@ -56,14 +60,14 @@ describe('TevlaProductUpdateService.numberOfUpdates', () => {
   });
 
   it('answers 0 for an empty feed and stores nothing', async () => {
-    const {accounts} = provideFeed({posts: []});
+    const {state} = provideFeed({posts: []});
     expect(await TestBed.inject(TevlaProductUpdateService).numberOfUpdates()).toBe(0);
-    expect(accounts.updateProfile).not.toHaveBeenCalled();
+    expect(state.stores).toEqual([]);
   });
 
   it('answers 0 even when storing the first mark fails', async () => {
-    const {accounts} = provideFeed({posts: APRIL});
-    accounts.updateProfile.mockImplementation(() => Promise.reject('Server error'));
+    const {state} = provideFeed({posts: APRIL});
+    state.storeFails = true;
     expect(await TestBed.inject(TevlaProductUpdateService).numberOfUpdates()).toBe(0);
   });
 
@@ -80,15 +84,15 @@ describe('TevlaProductUpdateService.fetchFeed', () => {
   it('asks the blog for one category without our credentials', async () => {
     const {fetches} = provideFeed({posts: APRIL});
     await TestBed.inject(TevlaProductUpdateService).fetchFeed();
-    const url = new URL(fetches[0]!.url);
+    const url = new URL(fetches[0].url);
     expect(url.origin + url.pathname).toBe('https://blog.test/wp-json/wp/v2/posts');
     expect(Object.fromEntries(url.searchParams)).toEqual({
       categories: '1987',
       context: 'embed',
       per_page: '32',
     });
-    expect(fetches[0]!.init.credentials).toBe('omit');
-    expect(new Headers(fetches[0]!.init.headers).has('Authorization')).toBe(false);
+    expect(fetches[0].init.credentials).toBe('omit');
+    expect(new Headers(fetches[0].init.headers).has('Authorization')).toBe(false);
   });
 
   it('asks nothing when no feed address is set', async () => {

@@ -2,7 +2,12 @@ import {TestBed} from '@angular/core/testing';
 import {TevlaGUI} from '../app/gui/gui';
 import {VIEWPORT_WIDTH} from '../layout/topbar-service';
 import {EventBus} from '../services/event-bus';
-import {campaignLink, MARK_READ_AFTER_MS, ProductUpdatesController, titleText} from './product-updates';
+import {
+  campaignLink,
+  MARK_READ_AFTER_MS,
+  ProductUpdatesController,
+  titleText,
+} from './product-updates';
 import {post, provideFeed} from './testing/fake-feed';
 
 const APRIL = [
@@ -51,8 +56,14 @@ describe('titleText', () => {
 
 describe('campaignLink', () => {
   it.each([
-    ['https://blog.test/post', 'https://blog.test/post?utm_source=product_updates_index&utm_medium=app&utm_campaign=product_updates'],
-    ['https://blog.test/post?ref=1', 'https://blog.test/post?ref=1&utm_source=product_updates_index&utm_medium=app&utm_campaign=product_updates'],
+    [
+      'https://blog.test/post',
+      'https://blog.test/post?utm_source=product_updates_index&utm_medium=app&utm_campaign=product_updates',
+    ],
+    [
+      'https://blog.test/post?ref=1',
+      'https://blog.test/post?ref=1&utm_source=product_updates_index&utm_medium=app&utm_campaign=product_updates',
+    ],
     ['javascript:alert(1)', null],
     ['/relative/post', null],
     ['', null],
@@ -97,24 +108,26 @@ describe('ProductUpdatesController', () => {
 
   it('sends no event when the mark cannot be stored', async () => {
     vi.useFakeTimers();
-    const {accounts, updated} = await open({posts: APRIL});
-    accounts.updateProfile.mockImplementation(() => Promise.reject('Server error'));
+    const {state, updated} = await open({posts: APRIL});
+    state.storeFails = true;
     await vi.advanceTimersByTimeAsync(MARK_READ_AFTER_MS);
     expect(updated).not.toHaveBeenCalled();
   });
 
   it('without a signed-in user shows the posts unmarked and stores nothing', async () => {
-    const {rows, accounts} = await open({posts: APRIL, signedIn: false});
+    const {rows, state} = await open({posts: APRIL, signedIn: false});
     expect(rows()).toHaveLength(3);
     expect(rows().some(row => row.startsWith('[new]'))).toBe(false);
     await vi.advanceTimersByTimeAsync(MARK_READ_AFTER_MS);
-    expect(accounts.updateProfile).not.toHaveBeenCalled();
+    expect(state.stores).toEqual([]);
   });
 
   it('keeps its spinner when the feed fails', async () => {
     vi.useFakeTimers();
     provideFeed({posts: APRIL}).state.feedFails = true;
-    TestBed.configureTestingModule({providers: [{provide: TevlaGUI, useValue: {openLink: vi.fn()}}]});
+    TestBed.configureTestingModule({
+      providers: [{provide: TevlaGUI, useValue: {openLink: vi.fn()}}],
+    });
     const fixture = TestBed.createComponent(ProductUpdatesController);
     await vi.advanceTimersByTimeAsync(MARK_READ_AFTER_MS);
     fixture.detectChanges();
@@ -128,9 +141,9 @@ describe('ProductUpdatesController', () => {
     const links = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>(
       'a[mat-list-item]',
     );
-    links[1]!.click();
+    links[1].click();
     expect(gui.openLink).not.toHaveBeenCalled();
-    links[2]!.click();
+    links[2].click();
     expect(gui.openLink).toHaveBeenCalledWith(
       expect.anything(),
       'https://blog.test/older?ref=feed&utm_source=product_updates_index&utm_medium=app&utm_campaign=product_updates',

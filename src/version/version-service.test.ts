@@ -40,7 +40,12 @@ describe('hashCode', () => {
 describe('VersionService.checkNewVersion', () => {
   it('sets the baseline on the first check and reports a change exactly once', async () => {
     const {versions, answers} = setup();
-    answers.push(BUILD, BUILD, BUILD.replace('202711123', '202711124'), BUILD.replace('202711123', '202711124'));
+    answers.push(
+      BUILD,
+      BUILD,
+      BUILD.replace('202711123', '202711124'),
+      BUILD.replace('202711123', '202711124'),
+    );
     expect(await versions.checkNewVersion()).toBe(false);
     expect(await versions.checkNewVersion()).toBe(false);
     expect(await versions.checkNewVersion()).toBe(true);

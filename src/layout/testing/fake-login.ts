@@ -17,9 +17,15 @@ export function makeIdentity(permissions: string[], name = 'Ann de Vries', id = 
 /** A stand-in for the login service whose identity a test sets. */
 export class FakeLogin {
   current: Identity | null = null;
-  readonly logout = vi.fn(() => Promise.resolve(true as const));
+  logouts = 0;
 
   identity(): Promise<Identity> {
     return this.current ? Promise.resolve(this.current) : Promise.reject('Not logged in.');
+  }
+
+  logout(): Promise<true> {
+    this.logouts++;
+    this.current = null;
+    return Promise.resolve(true);
   }
 }

@@ -19,20 +19,32 @@ export function provideFeed(options: {
 }) {
   const login = new FakeLogin();
   if (options.signedIn !== false) login.current = makeIdentity([]);
-  const state = {posts: options.posts ?? [], profile: {...options.profile}, feedFails: false};
+  const state = {
+    posts: options.posts ?? [],
+    profile: {...options.profile},
+    feedFails: false,
+    storeFails: false,
+    /** Every profile write, successful or not. */
+    stores: [] as Profile[],
+  };
   const fetches: {url: string; init: RequestInit}[] = [];
   const accounts = {
-    getProfile: vi.fn(() => Promise.resolve({...state.profile})),
-    updateProfile: vi.fn((data: Profile) => {
+    getProfile: () => Promise.resolve({...state.profile}),
+    updateProfile: (data: Profile) => {
+      state.stores.push(data);
+      if (state.storeFails) return Promise.reject('Server error');
       Object.assign(state.profile, data);
       return Promise.resolve(state.profile);
-    }),
+    },
   };
   TestBed.configureTestingModule({
     providers: [
       {provide: TevlaLoginService, useValue: login},
       {provide: TevlaAccountService, useValue: accounts},
-      {provide: APP_SETTINGS, useValue: readSettings({blogUrl: options.blogUrl ?? 'https://blog.test'})},
+      {
+        provide: APP_SETTINGS,
+        useValue: readSettings({blogUrl: options.blogUrl ?? 'https://blog.test'}),
+      },
       {
         provide: FETCH,
         useValue: (url: string, init: RequestInit) => {
@@ -43,5 +55,5 @@ export function provideFeed(options: {
       },
     ],
   });
-  return {login, state, fetches, accounts};
+  return {login, state, fetches};
 }
