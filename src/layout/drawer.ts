@@ -5,7 +5,7 @@ import {MatListModule} from '@angular/material/list';
 import {Router} from '@angular/router';
 import {TranslatePipe} from '../app/catalogue/translate-pipe';
 import {TevlaGUI} from '../app/gui/gui';
-import {APP_SETTINGS} from '../app/settings';
+import {APP_SETTINGS, webUrl} from '../app/settings';
 import {TevlaLoginService} from '../services/login-service';
 import {APP_VERSION} from '../version/app-version';
 import {DrawerState} from './drawer-state';
@@ -26,7 +26,7 @@ export class DrawerController {
   private readonly gui = inject(TevlaGUI);
   private readonly drawer = inject(DrawerState);
   private readonly menus = inject(SubnavigationService);
-  protected readonly supportUrl = inject(APP_SETTINGS).supportUrl;
+  protected readonly supportUrl = webUrl(inject(APP_SETTINGS).supportUrl)?.href ?? '';
   protected readonly version = APP_VERSION;
 
   private readonly name = signal('');
