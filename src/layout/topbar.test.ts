@@ -3,6 +3,7 @@ import {TestBed} from '@angular/core/testing';
 import {MatIconTestingModule} from '@angular/material/icon/testing';
 import {provideRouter, Router} from '@angular/router';
 import {BRIDGE_WINDOW} from '../app/device/bridge';
+import {APP_SETTINGS, readSettings} from '../app/settings';
 import {DEVICE_FACTS} from '../app/device/device-facts';
 import {TevlaProductUpdateService} from '../notifications/product-update-service';
 import {EventBus} from '../services/event-bus';
@@ -275,6 +276,27 @@ describe('TopBarController', () => {
       top.bus.emit('tevla:cooldown');
       expect(top.widgets.loadSurvey).toHaveBeenCalledTimes(1);
       expect(top.widgets.loadChat).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('outdated-browser bar', () => {
+    afterEach(() => document.documentElement.classList.remove('ie', 'ie-9', 'ie-11'));
+
+    it.each([
+      ['ie-9', true],
+      ['ie-11', false],
+    ])('with the class %s shows: %s', async (version, shown) => {
+      document.documentElement.classList.add('ie', version);
+      TestBed.overrideProvider(APP_SETTINGS, {
+        useValue: readSettings({upgradeBrowserUrl: 'https://upgrade.test/advice?from=app'}),
+      });
+      const top = await setup();
+      const link = top.element.querySelector<HTMLAnchorElement>('.topbar__outdated a');
+      expect(!!top.element.querySelector('.topbar__outdated')).toBe(shown);
+      if (shown) {
+        expect(link?.href).toBe('https://upgrade.test/advice?from=app&locale=nl');
+        expect(link?.target).toBe('_blank');
+      }
     });
   });
 

@@ -77,6 +77,7 @@ export class TopBarController {
   private readonly webservice = inject(TevlaWebservice);
   private readonly reload = inject(PAGE_RELOAD);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly destroyRef = inject(DestroyRef);
 
   private readonly pageState = signal<TopbarPage | null>(null);
   private readonly refreshState = signal(false);
@@ -107,7 +108,7 @@ export class TopBarController {
   protected readonly supportUrl = withQuery(this.settings.supportUrl, HELP_UTM);
 
   constructor() {
-    const destroyRef = inject(DestroyRef);
+    const destroyRef = this.destroyRef;
     const stops = [
       this.bus.on('tevla:topbar:set', page => this.pageState.set(page?.left ? page : null)),
       this.bus.on('product-update-date:updated', () => this.recount()),
@@ -202,12 +203,13 @@ export class TopBarController {
     this.latestAccount = account;
     if (this.isFollowingCooldown) return;
     this.isFollowingCooldown = true;
-    // Lives as long as the page, like the top bar.
-    this.bus.on('tevla:cooldown', () => {
+    // From the first sign-in on, for as long as the top bar (the page) lives.
+    const stop = this.bus.on('tevla:cooldown', () => {
       const latest = this.latestAccount;
       if (!latest) return;
       this.widgets.loadSurvey(latest);
       if (this.device.hasChatSupport()) this.widgets.loadChat(latest);
     });
+    this.destroyRef.onDestroy(stop);
   }
 }
