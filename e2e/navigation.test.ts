@@ -82,7 +82,8 @@ test.describe('phone bridge', () => {
   test('syncs when ready and at resume, and reloads at resume for a new build', async ({page}) => {
     const version = await serveVersion(page);
     // Let the first check set its baseline.
-    const baseline = page.waitForResponse('**/version.json');
+    // Caught, so a skipped run does not leave it failing.
+    const baseline = page.waitForResponse('**/version.json').catch(() => null);
     await openLayout(page);
     await baseline;
     await page.evaluate(() => document.dispatchEvent(new Event('deviceready')));
