@@ -79,7 +79,7 @@ export class PhoneBridge {
   }
 
   toast(message: string, durationMs: number): void {
-    this.bridge()?.toast?.(message, durationMs, -200);
+    this.bridge()?.toast?.(message, durationMs, 200);
   }
 
   /** Opens in the system browser; false when the bridge cannot, so the caller opens a tab. */
