@@ -92,7 +92,8 @@ class RowSelection {
 
   static key(data: RowData): string | null {
     const id = data['id'];
-    if (typeof id === 'string' || typeof id === 'number' || typeof id === 'bigint') return String(id);
+    if (typeof id === 'string' || typeof id === 'number' || typeof id === 'bigint')
+      return String(id);
     return null;
   }
 
