@@ -210,7 +210,11 @@ export class VirtualTable {
     this.__$parentElement = parentElement;
     parentElement.setAttribute('data-vtable', this.__objectId);
     this.__elementSizeWatcher = new ElementSizeWatcher(parentElement);
-    this.__elementSizeWatcher.setListener(() => this.__resizeHandler());
+    this.__elementSizeWatcher.setListener((width, height) => {
+      // The size the current layout was made for needs no new one.
+      if (this.__table && width === this.__rect.width && height === this.__rect.height) return;
+      this.__resizeHandler();
+    });
   }
 
   addColumn(name: string, spec: ColumnSpec = {}): void {
