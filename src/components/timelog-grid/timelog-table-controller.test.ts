@@ -364,8 +364,8 @@ describe('timelog table controller', () => {
       await show(controller, {...DAY, accounts: [], groupby: ['date'], rollup: false});
       const summary = rowsDrawn().map(row =>
         [row.className, cell(rowsDrawn().indexOf(row), 'date').textContent]
-          .concat(row.querySelector('.vtable-cell-duration')!.textContent!)
-          .concat(row.querySelector('.vtable-cell-invoice_price')!.textContent!)
+          .concat(row.querySelector('.vtable-cell-duration')!.textContent)
+          .concat(row.querySelector('.vtable-cell-invoice_price')!.textContent)
           .join('|'),
       );
       expect(summary).toEqual([
