@@ -387,7 +387,12 @@ describe('VirtualTable', () => {
       table.setSource(pagedSource([rows(3)]).source);
       await settle();
       const old = drawnRows();
-      table.setSource(() => new Promise(() => undefined));
+      const answer = deferred<Delivery>();
+      table.setSource(() => answer.promise);
+      old[1].click();
+      answer.resolve(() => ({total: 3, rows: rows(3, 7), next: null}));
+      await settle();
+      expect(drawnRows()).toHaveLength(3);
       old[1].click();
       expect(onRow).not.toHaveBeenCalled();
       expect(changes).toEqual([]);
