@@ -574,6 +574,8 @@ export class VirtualTable {
       },
       childNodes: [table],
     });
+    // The rows' group for assistive technology; blocks in between are only boxes.
+    scrollArea.setAttribute('role', 'rowgroup');
     scrollArea.addEventListener('scroll', this.__onScroll, {passive: true});
     const container = DOMUtils.create(doc, 'div', {
       props: {className: 'vtable-container'},
@@ -714,7 +716,7 @@ export class VirtualTable {
       props: {className: 'vtable-block'},
       styles: {'--vtable-block-rows': String(count)},
     });
-    block.setAttribute('role', 'rowgroup');
+    block.setAttribute('role', 'none');
     for (let index = first; index < first + count; index++) {
       const row = DOMUtils.create(doc, 'div', {data: {rowIndex: String(index)}});
       row.setAttribute('role', 'row');
