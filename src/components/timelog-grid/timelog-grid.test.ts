@@ -1,4 +1,5 @@
 import {Component, signal} from '@angular/core';
+import {TestbedHarnessEnvironment} from '@angular/cdk/testing/testbed';
 import {TestBed} from '@angular/core/testing';
 import {DateTime} from 'luxon';
 import {TevlaGUI} from '../../app/gui/gui';
@@ -9,6 +10,7 @@ import {TevlaLoginService} from '../../services/login-service';
 import {TevlaOrganizationService} from '../../services/organization-service';
 import {TevlaProjectService} from '../../services/project-service';
 import {TevlaWebservice, unflatten, type ColumnarPage} from '../../services/webservice';
+import {TimelogGridHarness} from './testing/timelog-grid-harness';
 import {TimelogGrid} from './timelog-grid';
 import type {TimelogController} from './timelog-table-controller';
 import type {TimelogFilter} from './timelog-query';
@@ -26,8 +28,8 @@ const ANSWER: ColumnarPage = {
 })
 class GridHost {
   readonly filter = signal<TimelogFilter | null>({
-    rangeFrom: DateTime.fromISO('2020-05-04T00:00:00+02:00'),
-    rangeUntil: DateTime.fromISO('2020-05-05T00:00:00+02:00'),
+    rangeFrom: DateTime.fromISO('2020-05-04T00:00:00+02:00', {setZone: true}),
+    rangeUntil: DateTime.fromISO('2020-05-05T00:00:00+02:00', {setZone: true}),
     accounts: [1],
   });
   readonly host = signal<TimelogController>({});
@@ -76,11 +78,33 @@ describe('TimelogGrid', () => {
     expect(onAggregateDataReceived.mock.calls[0][0]).toMatchObject({count: 1});
     expect(host.getQuery!()).toEqual(expect.objectContaining({account: '1', query: ''}));
     expect(() => host.clearSelection!()).not.toThrow();
-    await vi.waitFor(() =>
-      expect(fixture.nativeElement.querySelector('.vtable-cell-description').textContent).toBe(
-        'Work',
-      ),
+    const grid = await TestbedHarnessEnvironment.loader(fixture).getHarness(TimelogGridHarness);
+    await vi.waitFor(async () =>
+      expect(await grid.getRowTexts()).toEqual(['– | 01:00 |  | — | — | Work | ']),
     );
+    expect(await grid.getHeadings()).toEqual([
+      'Tijd',
+      'Duur',
+      '€',
+      'Organisatie',
+      'Project',
+      'Omschrijving',
+      '',
+    ]);
+  });
+
+  it('shows the no-results line and lets go of its element when destroyed', async () => {
+    const fixture = await render();
+    get.mockResolvedValue({...ANSWER, rows: [], paging: {total: 0, next: null}});
+    TestBed.inject(EventBus).emit('timelog-grid-update');
+    const grid = await TestbedHarnessEnvironment.loader(fixture).getHarness(TimelogGridHarness);
+    await vi.waitFor(async () =>
+      expect(await grid.getMessage()).toBe('Er zijn geen resultaten gevonden.'),
+    );
+    const container = fixture.nativeElement.querySelector('.timelog-grid__container');
+    expect(container.hasAttribute('data-vtable')).toBe(true);
+    fixture.destroy();
+    expect(container.hasAttribute('data-vtable')).toBe(false);
   });
 
   it('makes one run for a burst of changes and ignores a filter equal by value', async () => {
@@ -95,7 +119,10 @@ describe('TimelogGrid', () => {
     await vi.waitFor(() => expect(get).toHaveBeenCalledTimes(2));
     expect(get.mock.calls[1][1]).toMatchObject({account: '2'});
 
-    filter.set({...filter()!, rangeFrom: DateTime.fromISO('2020-05-04T00:00:00+02:00')});
+    filter.set({
+      ...filter()!,
+      rangeFrom: DateTime.fromISO('2020-05-04T00:00:00+02:00', {setZone: true}),
+    });
     fixture.detectChanges();
     await fixture.whenStable();
     await new Promise(resolve => setTimeout(resolve, 20));
