@@ -269,7 +269,7 @@ export class TevlaPicker implements OnInit {
     this.writeBack(selection.value);
   }
 
-  protected toggle(): void {
+  protected toggleOpen(): void {
     if (this.isOpenState()) this.close();
     else this.open();
   }

@@ -25,7 +25,7 @@ export interface SelectionModel<V extends SelectionValue = SelectionValue> {
 
 /** Ids are compared by value: the text "7" matches the id 7. */
 export function sameId(a: unknown, b: unknown): boolean {
-  return a != null && b != null && String(a as Id) === String(b as Id);
+  return a != null && b != null && String(a) === String(b);
 }
 
 class NoneSelection implements SelectionModel<null> {
@@ -113,7 +113,7 @@ class TristateSelection implements SelectionModel<TristateMap> {
     value: unknown,
     private readonly source: LabelSource,
   ) {
-    this.value = value instanceof Map ? (value as TristateMap) : new Map();
+    this.value = value instanceof Map ? (value as TristateMap) : new Map<Id, TristateEntry>();
     this.start = new Map(this.value);
   }
 
