@@ -60,7 +60,7 @@ export function splitTerms(query: string): string[] {
 }
 
 function clean(name: unknown): string {
-  const text = typeof name === 'string' ? name : name == null ? '' : String(name);
+  const text = typeof name === 'string' ? name : typeof name === 'number' ? String(name) : '';
   return text.replaceAll('@', AT_STAND_IN);
 }
 
