@@ -25,7 +25,12 @@ export interface SelectionModel<V extends SelectionValue = SelectionValue> {
 
 /** Ids are compared by value: the text "7" matches the id 7. */
 export function sameId(a: unknown, b: unknown): boolean {
-  return a != null && b != null && String(a) === String(b);
+  const text = idText(a);
+  return text !== null && text === idText(b);
+}
+
+function idText(id: unknown): string | null {
+  return typeof id === 'string' ? id : typeof id === 'number' ? String(id) : null;
 }
 
 class NoneSelection implements SelectionModel<null> {
