@@ -102,16 +102,16 @@ async function setup<T>(host: Type<T>, options: Setup = {}) {
     services,
     settle,
     open,
-    label: () => root.querySelector('.picker__label')!.textContent!.trim(),
+    label: () => root.querySelector('.picker__label')!.textContent.trim(),
     entries: () =>
       [...root.querySelectorAll('.picker__entry')].map(entry =>
         [...entry.querySelectorAll('.picker__option-label, .picker__item-hint')]
-          .map(e => e.textContent!.trim())
+          .map(e => e.textContent.trim())
           .join(' / '),
       ),
     choose: async (name: string) => {
       const entry = [...root.querySelectorAll<HTMLElement>('.picker__entry')].find(
-        e => e.querySelector('.picker__option-label')!.textContent!.trim() === name,
+        e => e.querySelector('.picker__option-label')!.textContent.trim() === name,
       )!;
       entry.click();
       await settle();
@@ -122,7 +122,7 @@ async function setup<T>(host: Type<T>, options: Setup = {}) {
       field.dispatchEvent(new Event('input'));
       await settle(50);
     },
-    actions: () => [...root.querySelectorAll('.picker__action')].map(a => a.textContent!.trim()),
+    actions: () => [...root.querySelectorAll('.picker__action')].map(a => a.textContent.trim()),
   };
 }
 
