@@ -16,11 +16,9 @@ export class TevlaTimeInput {
   private readonly catalogue = inject(Catalogue);
 
   /** Takes the focus after the last digit: an element or a widget with `focus()`. */
-  readonly next = input<Focusable | ElementRef<HTMLElement> | null>(null, {
-    alias: 'tevlaTimeInputNext',
-  });
+  readonly tevlaTimeInputNext = input<Focusable | ElementRef<HTMLElement> | null>(null);
   /** False shows an invisible space in place of ":" (a running timer blinks it). */
-  readonly separator = input(true, {alias: 'tevlaTimeInputSeparator'});
+  readonly tevlaTimeInputSeparator = input(true);
 
   readonly timeInput = new TimeInput(this.field, {
     invalidMessage: this.catalogue.getString('Enter a time from 00:00 to 23:59.'),
@@ -28,10 +26,10 @@ export class TevlaTimeInput {
 
   constructor() {
     effect(() => {
-      const next = this.next();
+      const next = this.tevlaTimeInputNext();
       this.timeInput.withNext(next instanceof ElementRef ? next.nativeElement : next);
     });
-    effect(() => this.timeInput.showSeparator(this.separator()));
+    effect(() => this.timeInput.showSeparator(this.tevlaTimeInputSeparator()));
     inject(DestroyRef).onDestroy(() => this.timeInput.dispose());
   }
 }
