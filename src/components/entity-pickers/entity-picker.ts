@@ -9,6 +9,7 @@ import {
   input,
   model,
   signal,
+  viewChild,
 } from '@angular/core';
 import {Catalogue} from '../../app/catalogue/catalogue';
 import type {EntityService} from '../../services/entities-service';
@@ -64,6 +65,7 @@ export abstract class EntityPicker {
   /** The permission that lets the user create records here; null: never. */
   protected abstract readonly createPermission: string | null;
 
+  private readonly picker = viewChild.required(TevlaPicker);
   private readonly canCreate = signal<boolean | null>(null);
 
   protected readonly selectionKind = computed(() => (this.allowMultiple() ? 'multiple' : 'single'));
@@ -81,6 +83,11 @@ export abstract class EntityPicker {
     if (hint) model.getItemHint = hint;
     return model;
   });
+
+  /** Focuses the inner picker's control. */
+  focus(): void {
+    this.picker().focus();
+  }
 
   protected takeValue(value: SelectionValue): void {
     if (!(value instanceof Map)) this.value.set(value);

@@ -235,6 +235,11 @@ export class TevlaPicker implements OnInit {
     });
   }
 
+  /** Focuses the control, so a time field can hand the focus on to the picker. */
+  focus(): void {
+    this.toggleButton().nativeElement.focus();
+  }
+
   /** Opens the panel; the search runs once it shows, 100 ms later. */
   open(): void {
     if (this.disabled()) return;
