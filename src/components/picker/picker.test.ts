@@ -313,6 +313,27 @@ describe('TevlaPicker', () => {
       expect(host.changes).toHaveLength(5);
     });
 
+    it('restarts the tristate cycle from a fresh map that the host gives on opening', async () => {
+      const {fixture, host, settle, open, root, states} = setup({
+        kind: 'tristate',
+        value: new Map([[1, 'checked']]),
+      });
+      host.onOpen.set(() => host.value.set(new Map([[1, 'checked']])));
+      fixture.detectChanges();
+      await settle();
+      await open();
+      root.querySelector<HTMLElement>('.picker__entry')!.click();
+      await settle();
+      expect(states()[0]).toBe('remove');
+      root.querySelector<HTMLElement>('.picker__toggle')!.click();
+      await settle();
+      await open();
+      expect(states()[0]).toBe('checked');
+      root.querySelector<HTMLElement>('.picker__entry')!.click();
+      await settle();
+      expect(states()[0]).toBe('remove');
+    });
+
     it('puts a value set by the host on show and starts the model from it', async () => {
       const {fixture, host, settle, label} = setup({kind: 'multiple', value: [1, 2, 3]});
       host.itemModel.update(m => ({...m!, pluralLabel: 'labels'}));
@@ -625,6 +646,7 @@ class DialogContent {
       [itemModel]="itemModel()"
       [selectionModel]="kind()"
       [onApply]="onApply()"
+      [onOpen]="onOpen()"
       [disabled]="disabled()"
       [(controller)]="controller"
       (selectionChange)="changes.push($event)"
@@ -636,6 +658,7 @@ class Host {
   readonly itemModel = signal<ItemModel<Item> | null>(null);
   readonly kind = signal('single');
   readonly onApply = signal<((value: SelectionValue) => void) | null>(null);
+  readonly onOpen = signal<(() => void) | null>(null);
   readonly disabled = signal(false);
   readonly controller = signal<PickerController | null>(null);
   readonly changes: SelectionValue[] = [];

@@ -2,6 +2,7 @@ import {Component, signal} from '@angular/core';
 import {TestBed} from '@angular/core/testing';
 import {TestbedHarnessEnvironment} from '@angular/cdk/testing/testbed';
 import {TimeInputHarness} from './testing/time-input-harness';
+import {TevlaPicker} from '../picker/picker';
 import {TevlaTimeInput} from './time-input-directive';
 
 describe('TevlaTimeInput', () => {
@@ -18,6 +19,10 @@ describe('TevlaTimeInput', () => {
     await end.type('25');
     expect(await end.getValue()).toBe('25:00');
     expect(await end.isInvalid()).toBe(true);
+    await end.type('00');
+    expect(document.activeElement).toBe(
+      (fixture.nativeElement as HTMLElement).querySelector('.picker__toggle'),
+    );
   });
 
   it('blinks the separator from its input and lets go of the field when destroyed', async () => {
@@ -35,7 +40,7 @@ describe('TevlaTimeInput', () => {
 });
 
 @Component({
-  imports: [TevlaTimeInput],
+  imports: [TevlaTimeInput, TevlaPicker],
   template: `
     <input
       aria-label="Start"
@@ -46,7 +51,8 @@ describe('TevlaTimeInput', () => {
       (change)="changes.push(start.value)"
       #start
     />
-    <input aria-label="End" value="11:00" tevlaTimeInput #end />
+    <input aria-label="End" value="11:00" tevlaTimeInput [tevlaTimeInputNext]="picker" #end />
+    <tevla-picker title="Project" #picker />
   `,
 })
 class Host {
