@@ -122,6 +122,7 @@ export class TevlaPicker implements OnInit {
   private typedAhead = '';
   private ownValue: unknown = NOTHING_WRITTEN;
   private modelFailed = false;
+  private isDestroyed = false;
   private openTimer: ReturnType<typeof setTimeout> | undefined;
   private clearTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly searchSoon = debounce(() => this.search(), SEARCH_QUIET_MS);
@@ -219,6 +220,7 @@ export class TevlaPicker implements OnInit {
     };
     document.addEventListener('click', onDocumentClick);
     inject(DestroyRef).onDestroy(() => {
+      this.isDestroyed = true;
       document.removeEventListener('click', onDocumentClick);
       clearTimeout(this.openTimer);
       clearTimeout(this.clearTimer);
@@ -261,7 +263,7 @@ export class TevlaPicker implements OnInit {
     this.isVisibleState.set(false);
     this.searchSoon.cancel();
     // Take the panel out at once, so a Tab moves on past it rather than into it.
-    this.changeDetector.detectChanges();
+    if (!this.isDestroyed) this.changeDetector.detectChanges();
   }
 
   /** Puts the default back: the item model's `defaultValue`, else the model's own default. */
