@@ -10,6 +10,7 @@ function step(command, args, cwd = '.') {
 if (!existsSync('node_modules/.package-lock.json')) step('npm', ['ci']);
 if (!existsSync('dev-service/node_modules/.package-lock.json')) step('npm', ['ci'], 'dev-service');
 step('npx', ['ng', 'build', ...endpointDefine(process.env.TEVLA_API_ENDPOINT)]);
+step('node', ['scripts/write-version.mjs']);
 const service = spawn('npx', ['tsx', 'src/server.ts'], {stdio: 'inherit', cwd: 'dev-service'});
 service.on('exit', code => process.exit(code ?? 0));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));

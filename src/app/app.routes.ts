@@ -26,7 +26,15 @@ export const routes: Routes = [
   screen('signup', 'SignupController', markText('Create account')),
   screen('signup/success', null, markText('Account created')),
   screen('setup', 'SetupController', markText('Setup')),
-  screen('product-updates', 'ProductUpdatesController', markText('Product updates')),
+  {
+    path: 'product-updates',
+    loadComponent: () =>
+      import('../notifications/product-updates').then(m => m.ProductUpdatesController),
+    data: {
+      controller: 'ProductUpdatesController',
+      title: markText('Product updates'),
+    } satisfies ScreenData,
+  },
   screen('resetpassword', 'ResetPasswordController', markText('Reset password')),
   screen('resetpassword/:token', 'ResetPasswordController', markText('Reset password')),
   {path: 'time', loadComponent: book, data: {controller: 'BookController', title: markText('Time')}},
@@ -74,7 +82,11 @@ export const routes: Routes = [
     markText('New organization'),
   ),
   screen('manage/organizations/:itemId', 'ManageOrganizationController', markText('Organization')),
-  screen('version', 'VersionController', markText('Version')),
+  {
+    path: 'version',
+    loadComponent: () => import('../version/version').then(m => m.VersionController),
+    data: {controller: 'VersionController', title: markText('Version')} satisfies ScreenData,
+  },
   // Any other path, "" included, is the login screen, which first tries a stored token.
   {path: '**', loadComponent: login, data: {controller: 'LoginController'} satisfies ScreenData},
 ];

@@ -9,7 +9,7 @@ import {
 import {takeUntilDestroyed} from '@angular/core/rxjs-interop';
 import {MatIconModule} from '@angular/material/icon';
 import {MatProgressSpinnerModule} from '@angular/material/progress-spinner';
-import {ActivatedRouteSnapshot, NavigationEnd, Router, RouterOutlet} from '@angular/router';
+import {ActivatedRouteSnapshot, NavigationEnd, Router} from '@angular/router';
 import {filter} from 'rxjs';
 import {DeviceInfo} from '../services/device-info';
 import {EventBus} from '../services/event-bus';
@@ -18,6 +18,7 @@ import {AppState} from './app-state';
 import {browserClasses} from './browser-check';
 import {Catalogue} from './catalogue/catalogue';
 import {installDateLocale} from './catalogue/date-locale';
+import {TevlaLayout} from '../layout/layout';
 import {TranslatePipe} from './catalogue/translate-pipe';
 
 /** The controller name a route carries in `data.controller`, from the deepest route shown. */
@@ -30,7 +31,7 @@ export function controllerOf(root: ActivatedRouteSnapshot): string | null {
 
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, MatIconModule, MatProgressSpinnerModule, TranslatePipe],
+  imports: [TevlaLayout, MatIconModule, MatProgressSpinnerModule, TranslatePipe],
   templateUrl: './app.html',
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

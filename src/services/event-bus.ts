@@ -1,11 +1,12 @@
 import {Injectable} from '@angular/core';
+import type {TopbarPage} from '../layout/topbar-service';
 import type {Identity} from './login-service';
 
 /** Payloads of the app-wide events, by event name. */
 export interface AppEvents {
   'tevla:cooldown': void;
   loginStateChanged: {state: 'authenticated' | 'unauthenticated'; account: Identity | null};
-  'tevla:topbar:set': {left?: string; icon?: string; title?: string};
+  'tevla:topbar:set': TopbarPage;
   'timelog-grid-update': void;
   'timelog-form-timer:start': unknown;
   'device:ready': void;

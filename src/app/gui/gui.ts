@@ -2,6 +2,7 @@ import {DOCUMENT, Injectable, InjectionToken, inject} from '@angular/core';
 import {MatDialog} from '@angular/material/dialog';
 import {MatSnackBar} from '@angular/material/snack-bar';
 import {firstValueFrom} from 'rxjs';
+import {PhoneBridge} from '../device/bridge';
 import {Catalogue} from '../catalogue/catalogue';
 import {ConfirmDialog, type ConfirmDialogData} from './confirm-dialog';
 import {DialogBuilder, type DialogPresenter, type DialogSpec} from './dialog-builder';
@@ -34,7 +35,21 @@ export interface PhoneBridgeUi {
 
 export const PHONE_BRIDGE_UI = new InjectionToken<PhoneBridgeUi | null>('PhoneBridgeUi', {
   providedIn: 'root',
-  factory: () => null,
+  factory: () => {
+    // The shell's script runs before the app, so a phone app has its bridge by now.
+    const bridge = inject(PhoneBridge);
+    if (!bridge.isPresent()) return null;
+    const view = inject(DOCUMENT).defaultView;
+    return {
+      confirm: bridge.hasNativeConfirm()
+        ? (message, title, buttons) => bridge.confirm(message, title, buttons)
+        : undefined,
+      toast: bridge.hasNativeToast() ? (message, ms) => bridge.toast(message, ms) : undefined,
+      openExternal: url => {
+        if (!bridge.openInBrowser(url)) view?.open(url, '_blank', 'noopener');
+      },
+    };
+  },
 });
 
 const TOAST_MS = 3000;

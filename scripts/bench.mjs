@@ -1,0 +1,197 @@
+// Benchmarks of the table and its helpers in headless Chromium. Prints figures, sets no limits.
+//   npm run bench            all client figures
+//   TEVLA_BENCH_API=http://127.0.0.1:8080/api/v1 TEVLA_BENCH_TOKEN=... npm run bench
+//                            also times GET /timelog of a running, seeded service
+import {execFileSync} from 'node:child_process';
+import {mkdirSync, writeFileSync} from 'node:fs';
+import {cpus} from 'node:os';
+import {dirname, join} from 'node:path';
+import {fileURLToPath} from 'node:url';
+import {build} from 'esbuild';
+import {chromium} from 'playwright-core';
+import {compile} from 'sass';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const quick = process.argv.includes('--quick');
+const runs = quick ? 3 : 7;
+
+const bundle = await build({
+  entryPoints: [join(root, 'scripts/bench/page.ts')],
+  bundle: true,
+  write: false,
+  format: 'iife',
+  platform: 'browser',
+  target: 'es2022',
+  minify: true,
+  tsconfig: join(root, 'tsconfig.app.json'),
+  define: {ngDevMode: 'false'},
+  logLevel: 'warning',
+});
+
+const executablePath =
+  process.env.CHROMIUM_PATH ||
+  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
+    .toString()
+    .trim();
+const browser = await chromium.launch({
+  executablePath,
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+const page = await browser.newPage({viewport: {width: 1280, height: 900}});
+page.on('pageerror', error => console.error('page error:', error.message));
+await page.setContent(`<!doctype html><html><head><style>
+  body { margin: 0; font: 14px sans-serif; }
+  #host { position: relative; width: 1200px; height: 800px; overflow: hidden; }
+  ${compile(join(root, 'src/components/virtual-table/virtual-table.scss')).css}
+</style></head><body><div id="host"></div></body></html>`);
+// The table logs every block; keep the page's console out of the figures.
+await page.addScriptTag({content: `console.log = () => {};\n${bundle.outputFiles[0].text}`});
+
+const results = [];
+function report(name, value, unit, count, note = '') {
+  const shown = typeof value === 'number' ? value.toFixed(value < 10 ? 2 : 1) : String(value);
+  results.push({name, value: shown, unit, count, note});
+  console.log(
+    `${name.padEnd(62)} ${shown.padStart(9)} ${unit.padEnd(6)} (${count})${note ? '  ' + note : ''}`,
+  );
+}
+const call = (name, ...args) => page.evaluate(([n, a]) => window.tevlaBench[n](...a), [name, args]);
+
+console.log(
+  `Chromium ${browser.version()}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${runs} runs each\n`,
+);
+
+const small = await call('firstRows', 100, runs);
+const large = await call('firstRows', 100_000, runs);
+report(
+  '(1) first rows drawn after a source change, 100 entries',
+  small.median,
+  'ms',
+  `median of ${small.runs}`,
+  'bounded below by the 60 ms update delay',
+);
+report(
+  '(1) first rows drawn after a source change, 100,000 entries',
+  large.median,
+  'ms',
+  `median of ${large.runs}`,
+);
+report('(1) ratio 100,000 / 100', large.median / small.median, '×', `${large.runs} runs`);
+
+const shallow = await call('blockCost', 1_000, runs);
+const deep = await call('blockCost', 20_000, runs);
+report(
+  '(2) one block of 100 rows drawn, 1,000 rows already drawn',
+  shallow.median,
+  'ms',
+  `median of ${shallow.runs}`,
+);
+report(
+  '(2) one block of 100 rows drawn, 20,000 rows already drawn',
+  deep.median,
+  'ms',
+  `median of ${deep.runs}`,
+);
+report('(2) ratio 20,000 / 1,000', deep.median / shallow.median, '×', `${deep.runs} runs`);
+
+const scroll = await call('scrolling', quick ? 2_000 : 10_000);
+report(
+  `(3) scroll a grouped table top to bottom: p95 frame gap`,
+  scroll.p95,
+  'ms',
+  `${scroll.frames} frames`,
+  `${scroll.rowsDrawn} rows drawn, worst gap ${scroll.max.toFixed(1)} ms`,
+);
+report(
+  '(3) long animation frames (> 50 ms) while scrolling',
+  scroll.longFrames ?? 'n/a',
+  '',
+  `${scroll.frames} frames`,
+  scroll.longFrames ? `longest ${scroll.longestFrame.toFixed(1)} ms` : '',
+);
+
+const selection = await call('selection', 10_000, runs);
+report(
+  '(4) one row click, 10,000 rows drawn',
+  selection.click,
+  'ms',
+  `median of ${selection.runs}`,
+);
+report(
+  '(4) select all, 10,000 rows drawn',
+  selection.selectAll,
+  'ms',
+  `median of ${selection.runs}`,
+);
+
+const unflat = await call('unflattenCost', 100_000, runs);
+report(
+  'unflatten of a 100,000-row page (12 columns)',
+  unflat.median,
+  'ms',
+  `median of ${unflat.runs}`,
+);
+const grouping = await call('groupingCost', 100_000, runs);
+report(
+  'grouping 100,000 rows by two keys with three running sums',
+  grouping.median,
+  'ms',
+  `median of ${grouping.runs}`,
+);
+
+await browser.close();
+await serviceBench();
+
+mkdirSync(join(root, 'bench'), {recursive: true});
+const lines = [
+  '# Benchmark results',
+  '',
+  `Written by \`npm run bench\` on ${new Date().toISOString()}: Chromium ${browser.version()}, ${cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}.`,
+  'Figures only; nothing here passes or fails.',
+  '',
+  '| measurement | value | unit | runs | note |',
+  '|---|---:|---|---|---|',
+  ...results.map(r => `| ${r.name} | ${r.value} | ${r.unit} | ${r.count} | ${r.note} |`),
+  '',
+];
+writeFileSync(join(root, 'bench/RESULTS.md'), lines.join('\n'));
+console.log('\nWritten to bench/RESULTS.md');
+
+/** GET /timelog of a running, seeded service, when one is named. */
+async function serviceBench() {
+  const api = process.env.TEVLA_BENCH_API;
+  const token = process.env.TEVLA_BENCH_TOKEN;
+  if (!api || !token) {
+    report(
+      '(5) service GET /timelog first page with sums',
+      'skipped',
+      '',
+      '-',
+      'set TEVLA_BENCH_API and TEVLA_BENCH_TOKEN',
+    );
+    return;
+  }
+  const range =
+    process.env.TEVLA_BENCH_RANGE || '2000-01-01T00:00:00+00:00/2100-01-01T00:00:00+00:00';
+  const url = `${api}/timelog?range=${encodeURIComponent(range)}&query=`;
+  const headers = {Authorization: `Bearer ${token}`, 'X-TimeZone': 'Europe/Amsterdam'};
+  const times = [];
+  let total = null;
+  for (let run = 0; run < runs + 1; run++) {
+    const start = performance.now();
+    const response = await fetch(url, {headers});
+    const body = await response.json();
+    if (!response.ok) throw new Error(`GET /timelog answered ${response.status}`);
+    if (run > 0) times.push(performance.now() - start);
+    total = body?.result?.paging?.total ?? total;
+  }
+  times.sort((a, b) => a - b);
+  report(
+    '(5) service GET /timelog first page with sums',
+    times[Math.floor(times.length / 2)],
+    'ms',
+    `median of ${times.length}`,
+    `${total} entries in the range`,
+  );
+}

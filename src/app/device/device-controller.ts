@@ -1,0 +1,45 @@
+import {Injectable, inject} from '@angular/core';
+import {EventBus} from '../../services/event-bus';
+import {BRIDGE_WINDOW, PhoneBridge} from './bridge';
+
+declare global {
+  var T5_DEVICE_DEBUG: unknown;
+}
+
+/** Seconds in the background before an update found at resume is installed. */
+const RESUME_INSTALL_AFTER_S = 60;
+
+/**
+ * Turns the phone shell's lifecycle notices into app events and keeps the app's code up to date.
+ * In a browser the shell never reports ready, so nothing happens. Lives as long as the page.
+ */
+@Injectable({providedIn: 'root'})
+export class DeviceController {
+  private readonly bus = inject(EventBus);
+  private readonly bridge = inject(PhoneBridge);
+  // Read once: a debug build turns on the flag before the app starts.
+  private readonly isDebug = !!(inject(BRIDGE_WINDOW) as unknown as {T5_DEVICE_DEBUG?: unknown})
+    .T5_DEVICE_DEBUG;
+  private isReady = false;
+
+  constructor() {
+    this.bridge.onNotice('deviceready', () => this.deviceReady());
+  }
+
+  private deviceReady(): void {
+    if (this.isReady) return;
+    this.isReady = true;
+    this.bus.emit('device:ready');
+    this.bridge.onNotice('resume', () => {
+      this.bus.emit('device:resume');
+      if (!this.isDebug) {
+        this.bridge.sync({
+          installMode: 'on-next-resume',
+          minimumBackgroundDuration: RESUME_INSTALL_AFTER_S,
+        });
+      }
+    });
+    this.bridge.onNotice('pause', () => this.bus.emit('device:pause'));
+    if (!this.isDebug) this.bridge.sync({installMode: 'immediate', minimumBackgroundDuration: 0});
+  }
+}

@@ -1,0 +1,33 @@
+import {httpsUrl, readSettings, webUrl} from './settings';
+
+describe('readSettings', () => {
+  it('starts with every setting empty', () => {
+    expect(Object.values(readSettings(undefined)).every(value => value === '')).toBe(true);
+  });
+
+  it('takes trimmed texts and treats anything else as empty', () => {
+    const settings = readSettings({
+      supportUrl: '  https://support.test/help ',
+      analyticsId: 42,
+      chatPropertyId: {toString: () => 'x'},
+      unknownKey: 'ignored',
+    });
+    expect(settings.supportUrl).toBe('https://support.test/help');
+    expect(settings.analyticsId).toBe('');
+    expect(settings.chatPropertyId).toBe('');
+    expect('unknownKey' in settings).toBe(false);
+  });
+});
+
+describe('address checks', () => {
+  it.each([
+    ['https://cdn.test/x.js', true, true],
+    ['http://cdn.test/x.js', false, true],
+    ['javascript:alert(1)', false, false],
+    ['//cdn.test/x.js', false, false],
+    ['', false, false],
+  ])('%j: script source %s, link %s', (address, isScript, isLink) => {
+    expect(httpsUrl(address) !== null).toBe(isScript);
+    expect(webUrl(address) !== null).toBe(isLink);
+  });
+});

@@ -1,0 +1,84 @@
+import {InjectionToken} from '@angular/core';
+
+/**
+ * Outside addresses and identifiers. None has a built-in value: the page sets them before the app
+ * starts (`window.TEVLA_SETTINGS = {...}` in index.html), and a feature whose setting is empty is
+ * left out.
+ */
+export interface AppSettings {
+  /** The maker's website that serves the product-update feed ("https://…", no trailing path). */
+  blogUrl: string;
+  /** The maker's support page. */
+  supportUrl: string;
+  /** The maker's knowledge-base page. */
+  knowledgeBaseUrl: string;
+  /** The browser-upgrade advice page. */
+  upgradeBrowserUrl: string;
+  /** The web-analytics tag: its script address and the property identifier. */
+  analyticsScriptUrl: string;
+  analyticsId: string;
+  /** The compatibility script for Internet Explorer. */
+  compatibilityScriptUrl: string;
+  /** The satisfaction survey: its script address and write key (16 letters and digits). */
+  surveyScriptUrl: string;
+  surveyWriteKey: string;
+  /** The chat widget: the base address of its embed scripts and the property identifier. */
+  chatScriptUrl: string;
+  chatPropertyId: string;
+}
+
+declare global {
+  var TEVLA_SETTINGS: Partial<Record<keyof AppSettings, unknown>> | undefined;
+}
+
+const EMPTY: AppSettings = {
+  blogUrl: '',
+  supportUrl: '',
+  knowledgeBaseUrl: '',
+  upgradeBrowserUrl: '',
+  analyticsScriptUrl: '',
+  analyticsId: '',
+  compatibilityScriptUrl: '',
+  surveyScriptUrl: '',
+  surveyWriteKey: '',
+  chatScriptUrl: '',
+  chatPropertyId: '',
+};
+
+/** The settings as the page gives them; anything but a text counts as empty. */
+export function readSettings(source: unknown = globalThis.TEVLA_SETTINGS): AppSettings {
+  const given = source && typeof source === 'object' ? (source as Record<string, unknown>) : {};
+  const settings = {...EMPTY};
+  for (const key of Object.keys(EMPTY) as (keyof AppSettings)[]) {
+    const value = given[key];
+    if (typeof value === 'string') settings[key] = value.trim();
+  }
+  return settings;
+}
+
+/** The address when it is an absolute https address, else null. */
+export function httpsUrl(address: string): URL | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The address when it is an absolute http(s) address, else null. */
+export function webUrl(address: unknown): URL | null {
+  if (typeof address !== 'string') return null;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The settings, injectable so tests can give their own. */
+export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings', {
+  providedIn: 'root',
+  factory: () => readSettings(),
+});

@@ -1,0 +1,6 @@
+import {createTimelogTableController} from './timelog-grid/timelog-table-controller';
+
+/** The table-controller factories; each takes its services from the injector it is given. */
+export const TevlaTableControllers = {
+  createTimelogTableController,
+};

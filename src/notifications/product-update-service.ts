@@ -1,0 +1,92 @@
+import {Injectable, inject} from '@angular/core';
+import {DateTime} from 'luxon';
+import {APP_SETTINGS} from '../app/settings';
+import {TevlaAccountService} from '../services/account-service';
+import {TevlaLoginService} from '../services/login-service';
+import {FETCH} from '../services/webservice';
+
+/** One post of the feed, with the three fields the client reads. */
+export interface ProductUpdatePost {
+  /** Publication date and time without offset, read as local time. */
+  date: string;
+  link: string;
+  title: {rendered: string};
+}
+
+const FEED_PATH = '/wp-json/wp/v2/posts';
+const FEED_QUERY = {categories: '1987', context: 'embed', per_page: '32'};
+
+/** True when `date` is at least one whole minute after `mark`. */
+export function isNewer(date: string, mark: string): boolean {
+  const minutes = Math.trunc(parseLocal(date).diff(parseLocal(mark), 'minutes').minutes);
+  return minutes > 0;
+}
+
+/** The feed's date text as local time; an unreadable text is invalid and never newer. */
+export function parseLocal(text: string): DateTime {
+  return DateTime.fromISO(text, {setZone: false});
+}
+
+/** Keeps only well-formed posts, so a bad feed entry cannot break a screen. */
+export function readPosts(body: unknown): ProductUpdatePost[] {
+  if (!Array.isArray(body)) throw new Error('The product-update feed is not a list.');
+  return body.flatMap((post: unknown) => {
+    if (!post || typeof post !== 'object') return [];
+    const {date, link, title} = post as Record<string, unknown>;
+    const rendered = (title as {rendered?: unknown} | null)?.rendered;
+    if (typeof date !== 'string' || !parseLocal(date).isValid) return [];
+    return [
+      {
+        date,
+        link: typeof link === 'string' ? link : '',
+        title: {rendered: typeof rendered === 'string' ? rendered : ''},
+      },
+    ];
+  });
+}
+
+/** Reads the maker's product-update feed and keeps the user's read mark in the profile. */
+@Injectable({providedIn: 'root'})
+export class TevlaProductUpdateService {
+  private readonly fetch = inject(FETCH);
+  private readonly login = inject(TevlaLoginService);
+  private readonly accounts = inject(TevlaAccountService);
+  private readonly blogUrl = inject(APP_SETTINGS).blogUrl;
+
+  /** The feed's posts, newest first; rejects when the feed is not configured or unreadable. */
+  async fetchFeed(): Promise<ProductUpdatePost[]> {
+    if (!this.blogUrl) throw new Error('No product-update feed configured.');
+    const url = new URL(FEED_PATH, this.blogUrl);
+    for (const [key, value] of Object.entries(FEED_QUERY)) url.searchParams.set(key, value);
+    // An outside site: never send our token or cookies there.
+    const response = await this.fetch(url.href, {credentials: 'omit'});
+    if (!response.ok) throw new Error(`Product-update feed: ${response.status}`);
+    return readPosts(await response.json());
+  }
+
+  async updateProductUpdateDate(date: string): Promise<unknown> {
+    return this.accounts.updateProfile({lastProductUpdate: date});
+  }
+
+  /** The profile's read mark, or null when it has none. */
+  async readMark(): Promise<string | null> {
+    const profile = await this.accounts.getProfile();
+    const mark = profile?.['lastProductUpdate'];
+    return typeof mark === 'string' && mark !== '' ? mark : null;
+  }
+
+  /** The number of posts newer than the read mark; a first count sets the mark instead. */
+  async numberOfUpdates(): Promise<number> {
+    await this.login.identity();
+    const posts = await this.fetchFeed();
+    const mark = await this.readMark();
+    const newest = posts[0];
+    if (!newest) return 0;
+    if (mark !== null && isNewer(newest.date, mark)) {
+      return posts.filter(post => isNewer(post.date, mark)).length;
+    }
+    // No mark yet, or none behind the newest post: start counting from the newest post.
+    this.updateProductUpdateDate(newest.date).catch(() => undefined);
+    return 0;
+  }
+}
