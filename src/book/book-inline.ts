@@ -1,10 +1,18 @@
-import {ChangeDetectionStrategy, Component, Injectable, inject, signal} from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injectable,
+  type Provider,
+  inject,
+  signal,
+} from '@angular/core';
 import {MAT_DIALOG_DATA, MatDialog, MatDialogRef} from '@angular/material/dialog';
 import {MatIconModule} from '@angular/material/icon';
 import {MatButtonModule} from '@angular/material/button';
 import {MatTooltipModule} from '@angular/material/tooltip';
 import {Catalogue} from '../app/catalogue/catalogue';
 import {TranslatePipe} from '../app/catalogue/translate-pipe';
+import {TIMELOG_EDIT_DIALOG} from '../components/timelog-grid/timelog-table-controller';
 import type {Id} from '../services/records';
 import {TimelogForm} from './timelog-form/timelog-form';
 import {type TimelogEntry, emptyEntry} from './timelog-form/timelog-entry';
@@ -54,4 +62,15 @@ export class BookInlineDialog {
       panelClass: full ? 'book-inline--full' : 'book-inline',
     });
   }
+}
+
+/** Lets the timelog grid's own edit button open the edit dialog, full-window on narrow screens. */
+export function provideTimelogEditDialog(): Provider {
+  return {
+    provide: TIMELOG_EDIT_DIALOG,
+    useFactory: () => {
+      const dialog = inject(BookInlineDialog);
+      return (id: Id) => void dialog.open(id, true);
+    },
+  };
 }

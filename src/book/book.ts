@@ -26,12 +26,12 @@ import type {
   TimelogRow,
 } from '../components/timelog-grid/timelog-table-controller';
 import {Util} from '../components/util/util';
-import type {RenderContext, VirtualTable} from '../components/virtual-table/virtual-table';
+import {type RenderContext, VirtualTable} from '../components/virtual-table/virtual-table';
 import {DeviceInfo} from '../services/device-info';
 import {EventBus} from '../services/event-bus';
 import {TevlaLoginService} from '../services/login-service';
 import type {Id} from '../services/records';
-import {BookInlineDialog} from './book-inline';
+import {BookInlineDialog, provideTimelogEditDialog} from './book-inline';
 import {TimelogForm} from './timelog-form/timelog-form';
 import {
   type TimelogEntry,
@@ -61,6 +61,7 @@ const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
   templateUrl: './book.html',
   styleUrl: './book.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [provideTimelogEditDialog()],
   host: {
     class: 'book',
     '[class.book--agreement]': 'agreementNotification().visible',
@@ -185,7 +186,7 @@ export class BookController {
 
   private decorateActions(context: RenderContext): void {
     const row = context.data as unknown as TimelogRow;
-    if (context.role !== 'row' || !row || row.id === undefined) return;
+    if (context.role !== VirtualTable.ROLE_NORMAL || !row || row.id === undefined) return;
     const doc = context.element.ownerDocument;
     context.element.append(
       this.actionButton(doc, PLAY_ICON, this.catalogue.getString('Start timer'), () =>

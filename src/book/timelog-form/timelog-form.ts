@@ -1,6 +1,5 @@
 import {
   ChangeDetectionStrategy,
-  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   DOCUMENT,
   DestroyRef,
@@ -21,7 +20,12 @@ import {DateTime, Duration} from 'luxon';
 import {Catalogue} from '../../app/catalogue/catalogue';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
 import {TevlaGUI} from '../../app/gui/gui';
+import {TevlaCalendar} from '../../components/calendar/calendar-widget';
+import {TevlaLabelPicker, TevlaProjectPicker} from '../../components/entity-pickers/entity-picker';
 import {AutoResize} from '../../components/form-helpers/auto-resize';
+import type {PickerController} from '../../components/picker/item-model';
+import {TevlaTimeInput} from '../../components/time-input/time-input-directive';
+import {Util} from '../../components/util/util';
 import {TevlaAccountService} from '../../services/account-service';
 import {TevlaCacheService} from '../../services/cache-service';
 import {DeviceInfo} from '../../services/device-info';
@@ -94,13 +98,6 @@ const WIDE_WINDOW = 768;
 const PUNCTUATION_SPACE = '\u2008';
 const NO_LIMIT_STATE: ProjectLimitState = {...NO_LIMIT, statusMessage: {kind: 'none'}};
 
-/** Hours and minutes, hours not capped: the limit line's times. */
-function hoursMinutes(seconds: number): string {
-  const minutes = Math.floor(Math.max(0, seconds) / 60);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
-}
-
 function currentMinute(): DateTime {
   return DateTime.now().set({second: 0, millisecond: 0});
 }
@@ -122,11 +119,14 @@ function upper(value: unknown): string {
     MatTooltipModule,
     TranslatePipe,
     AutoResize,
+    TevlaCalendar,
+    TevlaLabelPicker,
+    TevlaProjectPicker,
+    TevlaTimeInput,
   ],
   templateUrl: './timelog-form.html',
   styleUrl: './timelog-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: {
     class: 'TimerForm',
     '(window:pagehide)': 'onPageHidden()',
@@ -182,7 +182,7 @@ export class TimelogForm implements OnInit {
   readonly projectData = this.project.asReadonly();
   readonly suggestions = this.starred.asReadonly();
   /** The label picker's handle, once it has published one. */
-  readonly labelPickerController = signal<{refresh(): Promise<void>} | null>(null);
+  readonly labelPickerController = signal<PickerController | null>(null);
   readonly useNativeDateTimeControls =
     this.device.supportsNativeDatepicker() &&
     this.device.isTouchDevice() &&
@@ -500,8 +500,8 @@ export class TimelogForm implements OnInit {
     else if (limit.enabled) {
       statusMessage = {
         kind: 'limit',
-        booked: hoursMinutes(Number(record.total_booked_sum) || 0),
-        limit: hoursMinutes(Number(record.time_limit) || 0),
+        booked: Util.Duration.format(Number(record.total_booked_sum) || 0),
+        limit: Util.Duration.format(Number(record.time_limit) || 0),
         exceeded: limit.exceeded,
       };
     }
@@ -1024,7 +1024,7 @@ export class TimelogForm implements OnInit {
     }
     const seconds = parseTimeOfDay(this.timelog().duration) ?? 0;
     const cents = entryWorth(seconds, project.default_invoice_unit_price);
-    this.billingText.set(' ' + formatCents(cents));
+    this.billingText.set(' ' + Util.Monetary.format(cents));
   }
 
   private updateDateLabel(): void {
@@ -1091,15 +1091,4 @@ export class TimelogForm implements OnInit {
     for (const stop of this.stops) stop();
     if (!this.isEditMode()) this.saveState();
   }
-}
-
-let centsFormat: Intl.NumberFormat | null = null;
-
-/** Cents as Dutch euros with two decimals, no currency sign. */
-function formatCents(cents: number): string {
-  centsFormat ??= new Intl.NumberFormat('nl-NL', {
-    minimumFractionDigits: 2,
-    maximumFractionDigits: 2,
-  });
-  return centsFormat.format(Math.round(cents) / 100 || 0);
 }
