@@ -7,7 +7,7 @@ import {TevlaLoginService} from '../../services/login-service';
 import {TevlaOrganizationService} from '../../services/organization-service';
 import {TevlaProjectService} from '../../services/project-service';
 import type {Id} from '../../services/records';
-import {WidgetDeviceFlags} from '../device-flags';
+import {DeviceInfo} from '../../services/device-info';
 import {
   TevlaAccountPicker,
   TevlaLabelPicker,
@@ -72,7 +72,7 @@ async function setup<T>(host: Type<T>, options: Setup = {}) {
       },
       {provide: TevlaGUI, useValue: {confirm: () => Promise.resolve()}},
       {
-        provide: WidgetDeviceFlags,
+        provide: DeviceInfo,
         useValue: {hasVirtualKeyboard: () => false, hasFullscreenPopups: () => !!options.touch},
       },
     ],
@@ -275,7 +275,7 @@ async function setupWithoutWaiting<T>(host: Type<T>, failOrganizations = false) 
         provide: TevlaLoginService,
         useValue: {identity: () => Promise.resolve({hasPermission: () => false})},
       },
-      {provide: WidgetDeviceFlags, useValue: {hasFullscreenPopups: () => false}},
+      {provide: DeviceInfo, useValue: {hasFullscreenPopups: () => false}},
     ],
   });
   const fixture = TestBed.createComponent(host);

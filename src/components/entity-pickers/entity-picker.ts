@@ -19,7 +19,7 @@ import {TevlaLoginService} from '../../services/login-service';
 import {TevlaOrganizationService} from '../../services/organization-service';
 import {TevlaProjectService} from '../../services/project-service';
 import type {Id} from '../../services/records';
-import {WidgetDeviceFlags} from '../device-flags';
+import {DeviceInfo} from '../../services/device-info';
 import type {ItemModel, PickerController} from '../picker/item-model';
 import {TevlaPicker} from '../picker/picker';
 import type {SelectionValue} from '../picker/selection-models';
@@ -45,7 +45,7 @@ const MODEL_DELAY_MS = 100;
 export abstract class EntityPicker {
   protected readonly catalogue = inject(Catalogue);
   protected readonly login = inject(TevlaLoginService);
-  protected readonly device = inject(WidgetDeviceFlags);
+  protected readonly device = inject(DeviceInfo);
   protected readonly destroyRef = inject(DestroyRef);
 
   /** An id (or null) for single choice, a list of ids for multiple choice. */

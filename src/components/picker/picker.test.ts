@@ -5,9 +5,10 @@ import {TestKey} from '@angular/cdk/testing';
 import {MatDialog, MatDialogModule} from '@angular/material/dialog';
 import {TevlaGUI} from '../../app/gui/gui';
 import type {Id} from '../../services/records';
-import {WidgetDeviceFlags} from '../device-flags';
+import {DeviceInfo} from '../../services/device-info';
 import type {ItemModel, PickerController, PickerItem} from './item-model';
-import {TevlaPicker, escapeMarkup} from './picker';
+import {DOM} from '../util/dom';
+import {TevlaPicker} from './picker';
 import type {SelectionValue, TristateMap} from './selection-models';
 import {PickerHarness} from './testing/picker-harness';
 
@@ -46,7 +47,7 @@ function setup(
     providers: [
       {provide: ErrorHandler, useValue: {handleError: (error: unknown) => errors.push(error)}},
       {provide: TevlaGUI, useValue: {confirm}},
-      {provide: WidgetDeviceFlags, useValue: {hasVirtualKeyboard: () => false}},
+      {provide: DeviceInfo, useValue: {hasVirtualKeyboard: () => false}},
     ],
   });
   const items = options.items ?? labels();
@@ -592,7 +593,7 @@ describe('TevlaPicker in a dialog', () => {
   it('closes its panel on Escape and leaves the dialog open', async () => {
     TestBed.configureTestingModule({
       imports: [MatDialogModule],
-      providers: [{provide: WidgetDeviceFlags, useValue: {hasVirtualKeyboard: () => false}}],
+      providers: [{provide: DeviceInfo, useValue: {hasVirtualKeyboard: () => false}}],
     });
     const dialog = TestBed.inject(MatDialog);
     const ref = dialog.open(DialogContent);
@@ -607,13 +608,13 @@ describe('TevlaPicker in a dialog', () => {
   });
 });
 
-describe('escapeMarkup', () => {
+describe('escaping a search text for the create question', () => {
   it.each([
     ['a<b & "c" é \u{1F600}', 'a&lt;b &amp; &#34;c&#34; &#233; &#128512;'],
     ['&amp;', '&amp;amp;'],
     ["it's\n", "it's&#10;"],
   ])('%j becomes %j', (text, escaped) => {
-    expect(escapeMarkup(text)).toBe(escaped);
+    expect(DOM.escape(text)).toBe(escaped);
   });
 });
 

@@ -24,7 +24,8 @@ import {Catalogue} from '../../app/catalogue/catalogue';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
 import {TevlaGUI} from '../../app/gui/gui';
 import type {Id} from '../../services/records';
-import {WidgetDeviceFlags} from '../device-flags';
+import {DeviceInfo} from '../../services/device-info';
+import {DOM} from '../util/dom';
 import {Indexer} from './indexer';
 import type {ItemModel, PickerController, PickerItem} from './item-model';
 import {
@@ -82,7 +83,7 @@ interface SelectionSource {
 export class TevlaPicker implements OnInit {
   private readonly catalogue = inject(Catalogue);
   private readonly gui = inject(TevlaGUI);
-  private readonly device = inject(WidgetDeviceFlags);
+  private readonly device = inject(DeviceInfo);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
@@ -480,7 +481,7 @@ export class TevlaPicker implements OnInit {
     const itemModel = this.itemModel();
     if (!itemModel?.create) return;
     const message = this.catalogue.getString('Are you sure you want to create "{{searchTerm}}"?', {
-      searchTerm: escapeMarkup(text),
+      searchTerm: DOM.escape(text),
     });
     const create = this.catalogue.getString('Create');
     try {
@@ -567,15 +568,3 @@ function placePopup(control: HTMLElement, popup: HTMLElement): void {
   if (box.left + box.width > window.innerWidth) control.classList.add('hint-expand-left');
 }
 
-/** Text made safe for markup: "&", "<", ">" and every character outside printable ASCII. */
-export function escapeMarkup(text: string): string {
-  let out = '';
-  for (const character of text.replaceAll('&', '&amp;')) {
-    const code = character.codePointAt(0) ?? 0;
-    if (character === '<') out += '&lt;';
-    else if (character === '>') out += '&gt;';
-    else if (code === 0x20 || code === 0x21 || (code >= 0x23 && code <= 0x7e)) out += character;
-    else out += `&#${code};`;
-  }
-  return out;
-}

@@ -1,7 +1,7 @@
 import {Component, signal} from '@angular/core';
 import {TestBed} from '@angular/core/testing';
 import {TestbedHarnessEnvironment} from '@angular/cdk/testing/testbed';
-import {WidgetDeviceFlags} from '../device-flags';
+import {DeviceInfo} from '../../services/device-info';
 import {TimepickerHarness} from './testing/timepicker-harness';
 import {TimePicker} from './time-picker';
 import {TevlaTimepicker} from './timepicker-widget';
@@ -174,7 +174,7 @@ describe('TevlaTimepicker', () => {
   function setup(value: unknown, touchDevice = true) {
     fakeLayout();
     TestBed.configureTestingModule({
-      providers: [{provide: WidgetDeviceFlags, useValue: {isTouchDevice: () => touchDevice}}],
+      providers: [{provide: DeviceInfo, useValue: {isTouchDevice: () => touchDevice}}],
     });
     const topbar = document.createElement('div');
     topbar.id = 'topbar';

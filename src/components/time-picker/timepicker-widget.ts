@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import {DateTime} from 'luxon';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
-import {WidgetDeviceFlags} from '../device-flags';
+import {DeviceInfo} from '../../services/device-info';
 import {TimePicker} from './time-picker';
 
 const DURATION_TEXT = /^(\d+):(\d+)$/;
@@ -46,7 +46,7 @@ export class TevlaTimepicker {
   private readonly initial = computed(() => initialTime(this.value()));
 
   readonly isActive = this.isActiveState.asReadonly();
-  protected readonly isShown = inject(WidgetDeviceFlags).isTouchDevice();
+  protected readonly isShown = inject(DeviceInfo).isTouchDevice();
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {

@@ -1,0 +1,84 @@
+import {expect, type APIRequestContext, type Page} from '@playwright/test';
+import {randomBytes} from 'node:crypto';
+
+/** The development service the built app talks to (the page is served from 0.0.0.0). */
+export const API = 'http://127.0.0.1:8080';
+
+export interface TestAccount {
+  name: string;
+  email: string;
+  password: string;
+  admin?: boolean;
+}
+
+export interface TestWorkspace {
+  domain: string;
+  admin: TestAccount;
+  user: TestAccount;
+  ids: {instanceId: number; accountIds: number[]};
+}
+
+/** A fresh, random password: the tests never use a built-in one. */
+export const newPassword = () => randomBytes(12).toString('base64url');
+
+/** Empties the service's database and forgets injected faults. */
+export async function resetService(request: APIRequestContext): Promise<void> {
+  expect((await request.post(`${API}/__test/reset`)).ok()).toBe(true);
+}
+
+/** A workspace "acme" with an administrator (Ann) and a plain user (Bob). */
+export async function createWorkspace(
+  request: APIRequestContext,
+  domain = 'acme',
+): Promise<TestWorkspace> {
+  const admin: TestAccount = {
+    name: 'Ann Admin',
+    email: 'ann@example.com',
+    password: newPassword(),
+    admin: true,
+  };
+  const user: TestAccount = {name: 'Bob User', email: 'bob@example.com', password: newPassword()};
+  const answer = await request.post(`${API}/__test/workspace`, {
+    form: {domain, accounts: JSON.stringify([admin, user])},
+  });
+  expect(answer.ok()).toBe(true);
+  const {result} = (await answer.json()) as {result: TestWorkspace['ids']};
+  return {domain, admin, user, ids: result};
+}
+
+/** A session token for an account, as the login screen would get it. */
+export async function loginToken(
+  request: APIRequestContext,
+  domain: string,
+  account: TestAccount,
+): Promise<string> {
+  const answer = await request.post(`${API}/api/v1/auth/login`, {
+    form: {domain, email: account.email, password: account.password},
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as {result: {access_token: string}}).result.access_token;
+}
+
+/** Makes the next request to `path` fail: a status with an HTML page, a malformed body or an error code. */
+export async function injectFault(
+  request: APIRequestContext,
+  path: string,
+  status: number,
+  body: 'html' | 'malformed' | string,
+  delay = 0,
+): Promise<void> {
+  const answer = await request.post(`${API}/__test/fault`, {
+    form: {path, status: String(status), body, delay: String(delay)},
+  });
+  expect(answer.ok()).toBe(true);
+}
+
+/** Signs in through the login screen and waits until it has moved on. */
+export async function signIn(page: Page, domain: string, account: TestAccount): Promise<void> {
+  await page.goto('/#/login');
+  await page.getByLabel(/Domein|Domain/).fill(domain);
+  await page.getByLabel(/E-mailadres|Email address/).fill(account.email);
+  await page.getByLabel(/^(Wachtwoord|Password)/).fill(account.password);
+  await page.getByRole('button', {name: /Inloggen|Log In/}).click();
+  await expect(page).not.toHaveURL(/#\/login$/);
+}
