@@ -1,50 +1,40 @@
 import AxeBuilder from '@axe-core/playwright';
 import {type APIRequestContext, type Page, expect, test} from '@playwright/test';
+import {
+  API,
+  type TestWorkspace,
+  createWorkspace,
+  loginToken,
+  resetService,
+  signIn,
+} from './support';
 
-const API = 'http://127.0.0.1:8080';
 const BASE = `${API}/api/v1`;
-const DOMAIN = 'acme';
-const ANN = {name: 'Ann', email: 'ann@example.com', password: 'Ann-secret-42', admin: true};
-const BOB = {name: 'Bob', email: 'bob@example.com', password: 'Bob-secret-42', admin: false};
 // A Monday morning; the page's clock starts here and runs on unless a test moves it.
 const MONDAY = new Date('2027-01-04T10:15:00+01:00');
 
 test.use({timezoneId: 'Europe/Amsterdam'});
 
-async function token(request: APIRequestContext): Promise<string> {
-  const answer = await request.post(`${BASE}/auth/login`, {
-    form: {domain: DOMAIN, email: ANN.email, password: ANN.password},
-  });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as {result: {access_token: string}}).result.access_token;
-}
+let workspace: TestWorkspace;
 
-/** Writes through the service as Ann; resolves with the answer's result. */
+/** Writes through the service as the administrator; resolves with the answer's result. */
 async function write(
   request: APIRequestContext,
   path: string,
   form: Record<string, string | number>,
 ): Promise<{id: number}> {
+  const token = await loginToken(request, workspace.domain, workspace.admin);
   const answer = await request.post(`${BASE}${path}`, {
     form,
-    headers: {Authorization: `Bearer ${await token(request)}`},
+    headers: {Authorization: `Bearer ${token}`},
   });
   expect(answer.ok(), await answer.text()).toBe(true);
   return ((await answer.json()) as {result: {id: number}}).result;
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/#/login');
-  await page.getByLabel(/Domein|Domain/).fill(DOMAIN);
-  await page.getByLabel(/E-mailadres|Email address/).fill(ANN.email);
-  await page.getByLabel(/^(Wachtwoord|Password)/).fill(ANN.password);
-  await page.getByRole('button', {name: /Inloggen|Log In/}).click();
-  await expect(page).toHaveURL(/#\/time/);
-}
-
 /** Signs in (after the test's own data is in place, so the lists hold it) and opens the screen. */
 async function openTimeScreen(page: Page): Promise<void> {
-  await signIn(page);
+  await signIn(page, workspace.domain, workspace.admin);
   await page.goto('/#/time');
   await expect(
     form(page).getByRole('button', {name: /Opslaan|Start timer|Stop timer/}),
@@ -53,10 +43,6 @@ async function openTimeScreen(page: Page): Promise<void> {
 
 function form(page: Page) {
   return page.locator('tevla-book .TimerForm');
-}
-
-function rows(page: Page) {
-  return page.locator('tevla-book .vtable-row, tevla-book [role="row"]').filter({hasText: ':'});
 }
 
 /** Types a time into one of the digit-wise time fields. */
@@ -74,11 +60,8 @@ async function chooseProject(page: Page, name: string): Promise<void> {
 }
 
 test.beforeEach(async ({page, request}) => {
-  expect((await request.post(`${API}/__test/reset`)).ok()).toBe(true);
-  const created = await request.post(`${API}/__test/workspace`, {
-    form: {domain: DOMAIN, name: 'Acme', accounts: JSON.stringify([ANN, BOB])},
-  });
-  expect(created.ok(), await created.text()).toBe(true);
+  await resetService(request);
+  workspace = await createWorkspace(request);
   await page.clock.install({time: MONDAY});
 });
 

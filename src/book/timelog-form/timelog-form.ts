@@ -218,6 +218,7 @@ export class TimelogForm implements OnInit {
   protected readonly isInDialog = this.dialogRef !== null;
   protected readonly isWide = computed(() => this.windowWidth() >= WIDE_WINDOW);
   protected readonly loadFailed = computed(() => this.loadState() === 'failed');
+  protected readonly isLoaded = computed(() => this.loadState() === 'loaded');
   /** Every time field holds a time of day; hours 24 and up are not one. */
   protected readonly fieldsValid = computed(() => {
     const entry = this.timelog();
@@ -713,8 +714,16 @@ export class TimelogForm implements OnInit {
 
   protected onDocumentClick(event: Event): void {
     if (!this.calendarOpen()) return;
-    const target = event.target as Element | null;
-    if (target?.closest?.('.TimerForm__date-area, .TimerForm__calendar')) return;
+    // The path as dispatched: a chosen day may be redrawn away before this runs.
+    const inside = event
+      .composedPath()
+      .some(
+        node =>
+          node instanceof Element &&
+          (node.classList.contains('TimerForm__date-area') ||
+            node.classList.contains('TimerForm__calendar')),
+      );
+    if (inside) return;
     this.calendarOpen.set(false);
   }
 
