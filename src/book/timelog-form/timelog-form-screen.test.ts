@@ -31,7 +31,10 @@ describe('TimelogForm on screen', () => {
         duration: 3600,
       },
     });
-    const remove = dialog.fixture.nativeElement.querySelector('.TimerForm__delete');
+    dialog.fixture.detectChanges();
+    const remove = (dialog.fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>(
+      '.TimerForm__delete',
+    );
     expect(remove?.disabled).toBe(false);
   });
 

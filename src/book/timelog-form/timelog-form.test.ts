@@ -14,6 +14,12 @@ import {USER, entry, press, settle, setup} from './testing/form-fixture';
 afterEach(() => {
   vi.useRealTimers();
   Settings.defaultZone = 'system';
+  Settings.defaultLocale = 'en-US';
+});
+
+beforeEach(() => {
+  // The app's date locale.
+  Settings.defaultLocale = 'nl';
 });
 
 describe('TimelogForm', () => {
@@ -31,6 +37,7 @@ describe('TimelogForm', () => {
       expect(host.events.map(e => e.event)).toContain('new');
       // The host's binding refers to the form's entry, date included.
       expect(host.entry().date?.toISODate()).toBe('2027-01-04');
+      expect(entry(form).dateLabel).toBe('ma 04 jan (today)');
     });
 
     it('takes the stored mode and offers the usual start of the day without entries', async () => {
@@ -335,6 +342,25 @@ describe('TimelogForm', () => {
       expect(api.sent('PUT', '/timelog/5')[0].body['range']).toBe(
         '2027-01-02T22:00+01:00/2027-01-04T10:00+01:00',
       );
+    });
+
+    it('leaves the time screen’s stored timer and entry alone', async () => {
+      const stored = {
+        timer: '1799049600',
+        timelog: '{"description":"screen"}',
+        'duration-mode': '1',
+      };
+      const {form, store} = await setup({editId: 5, record, stored});
+      form.toggleTimerMode();
+      await settle();
+      await form.startTimer();
+      form.timelog.update(e => ({...e, description: 'dialog'}));
+      await form.stopTimer();
+      expect([
+        store.getItem('timer'),
+        store.getItem('timelog'),
+        store.getItem('duration-mode'),
+      ]).toEqual([stored.timer, stored.timelog, stored['duration-mode']]);
     });
 
     it('sends nothing after a failed load', async () => {
