@@ -203,3 +203,16 @@ test('the time screen has no serious accessibility violations', async ({page}) =
     .map(violation => `${violation.id}: ${violation.nodes.map(node => node.target).join(' ')}`);
   expect(violations).toEqual([]);
 });
+
+test('the welcome overlay closes to the plain time screen; without a video id it has no frame', async ({
+  page,
+}) => {
+  await signIn(page, workspace.domain, workspace.admin);
+  await page.goto('/#/time/video');
+  const overlay = page.getByRole('dialog', {name: 'Je account is klaar voor gebruik!'});
+  await expect(overlay).toBeVisible();
+  await expect(overlay.locator('iframe')).toHaveCount(0);
+  await overlay.getByRole('link', {name: 'Sluiten'}).click();
+  await expect(page).toHaveURL(/#\/time$/);
+  await expect(overlay).toHaveCount(0);
+});

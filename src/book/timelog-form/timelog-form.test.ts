@@ -233,6 +233,18 @@ describe('TimelogForm', () => {
       expect(entry(form).date?.toISODate()).toBe('2027-01-04');
     });
 
+    it('confirms a save with a toast on narrow windows only', async () => {
+      const {form, gui} = await setup();
+      const width = window.innerWidth;
+      Object.defineProperty(window, 'innerWidth', {value: 500, configurable: true});
+      try {
+        await form.saveChanges();
+      } finally {
+        Object.defineProperty(window, 'innerWidth', {value: width, configurable: true});
+      }
+      expect(gui.toast).toHaveBeenCalledWith('Time entry saved');
+    });
+
     it('shows a two-hour entry on a DST day as 02:00', async () => {
       const {form} = await setup({now: '2027-03-28T12:00:00+02:00'});
       form.timelog.update(e => ({...e, timeStart: '01:00', timeEnd: '04:00'}));
