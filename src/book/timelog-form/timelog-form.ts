@@ -254,6 +254,7 @@ export class TimelogForm implements OnInit {
   private shortcuts: FormShortcuts | null = null;
   private readonly stops: (() => void)[] = [];
   private suggestionRun = 0;
+  private limitRefresh: ReturnType<typeof setTimeout> | undefined;
   private billableCreation: Promise<Label | null> | null = null;
   /** The loaded entry; compared after a save to find what it touched. */
   private oldRecord: TimelogEntry | null = null;
@@ -931,8 +932,8 @@ export class TimelogForm implements OnInit {
 
   private onTimelogChanged(): void {
     if (!this.isDirtyStartTime) this.fillSuggestion().catch(() => undefined);
-    const timer = setTimeout(() => void this.onProjectChanged(), LIMIT_REFRESH_DELAY_MS);
-    this.stops.push(() => clearTimeout(timer));
+    clearTimeout(this.limitRefresh);
+    this.limitRefresh = setTimeout(() => void this.onProjectChanged(), LIMIT_REFRESH_DELAY_MS);
   }
 
   private async onSaved(saved: TimelogEntry): Promise<void> {
@@ -1101,6 +1102,7 @@ export class TimelogForm implements OnInit {
     this.ended = true;
     this.enableNativeTimer(false);
     this.shortcuts?.dispose();
+    clearTimeout(this.limitRefresh);
     for (const stop of this.stops) stop();
     if (!this.isEditMode()) this.saveState();
   }
