@@ -198,10 +198,17 @@ test.describe('signed in', () => {
       // "g b" leads to the first manage tab, and only for someone who has one.
       await page.locator('body').click({position: {x: 5, y: 300}});
       const before = page.url();
-      await page.keyboard.press('g');
-      await page.keyboard.press('b');
-      if (manage) await expect(page).toHaveURL(/#\/manage\/organizations$/);
-      else await expect.poll(() => page.url()).toBe(before);
+      await page.keyboard.type('gb');
+      if (manage) {
+        await expect(page).toHaveURL(/#\/manage\/organizations$/);
+      } else {
+        // The shortcut would navigate on the next turn of the event loop.
+        await page.waitForTimeout(200);
+        expect(page.url()).toBe(before);
+      }
+      // The other shortcuts are bound for everyone.
+      await page.keyboard.type('go');
+      await expect(page).toHaveURL(/#\/summary$/);
 
       // Every signed-in user finds the workspace's administration in the user menu.
       await page.getByRole('button', {name: 'Gebruikersmenu openen'}).click();

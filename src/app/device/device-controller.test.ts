@@ -34,7 +34,7 @@ describe('DeviceController', () => {
     notice('pause');
     notice('resume');
     expect(events).toEqual(['device:ready', 'device:pause', 'device:resume']);
-    expect(info.mock.calls.map(call => call[0])).toEqual(
+    expect(info.mock.calls.map(call => String(call[0]))).toEqual(
       events.map(name => 'Device event: ' + name),
     );
     expect(syncs).toEqual([
