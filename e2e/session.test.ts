@@ -1,0 +1,383 @@
+import AxeBuilder from '@axe-core/playwright';
+import {expect, test, type APIRequestContext, type Page} from '@playwright/test';
+import {
+  API,
+  createWorkspace,
+  injectFault,
+  loginToken,
+  newPassword,
+  resetService,
+  signIn,
+  type TestAccount,
+  type TestWorkspace,
+} from './support';
+
+const TOKEN_KEY = 't5/device/authtoken';
+const DOMAIN = /Domein|Domain/;
+const EMAIL = /E-mailadres|Email address/;
+const PASSWORD = /^(Wachtwoord|Password)/;
+const LOG_IN = /Inloggen|Log In/;
+
+/** A workspace whose only account is its administrator. */
+async function createSoloWorkspace(
+  request: APIRequestContext,
+  domain = 'solo',
+): Promise<{domain: string; admin: TestAccount}> {
+  const admin: TestAccount = {
+    name: 'Sam Solo',
+    email: 'sam@example.com',
+    password: newPassword(),
+    admin: true,
+  };
+  const answer = await request.post(`${API}/__test/workspace`, {
+    form: {domain, accounts: JSON.stringify([admin])},
+  });
+  expect(answer.ok()).toBe(true);
+  return {domain, admin};
+}
+
+async function patchProfile(
+  request: APIRequestContext,
+  token: string,
+  data: Record<string, unknown>,
+): Promise<void> {
+  const answer = await request.patch(`${API}/api/v1/auth/profile`, {
+    headers: {Authorization: `Bearer ${token}`},
+    form: {data: JSON.stringify(data)},
+  });
+  expect(answer.ok()).toBe(true);
+}
+
+async function readProfile(
+  request: APIRequestContext,
+  token: string,
+): Promise<Record<string, unknown>> {
+  const answer = await request.get(`${API}/api/v1/auth/profile`, {
+    headers: {Authorization: `Bearer ${token}`},
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as {result: Record<string, unknown>}).result;
+}
+
+/** Puts a token where the login service keeps it, before the app starts. */
+async function storeToken(page: Page, token: string): Promise<void> {
+  await page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
+    TOKEN_KEY,
+    token,
+  ] as const);
+}
+
+const storedToken = (page: Page) =>
+  page.evaluate(key => window.localStorage.getItem(key), TOKEN_KEY);
+
+async function typeCredentials(page: Page, domain: string, email: string, password: string) {
+  await page.goto('/#/login');
+  await page.getByLabel(DOMAIN).fill(domain);
+  await page.getByLabel(EMAIL).fill(email);
+  await page.getByLabel(PASSWORD).fill(password);
+  await page.getByRole('button', {name: LOG_IN}).click();
+}
+
+/** Waits until the session start has let go of the loader. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.app-loader')).toHaveCount(0);
+}
+
+test.beforeEach(async ({request}) => {
+  await resetService(request);
+});
+
+test.describe('signing in with domain, e-mail address and password', () => {
+  test('keeps the token on the device and the password nowhere', async ({page, request}) => {
+    const workspace = await createWorkspace(request);
+    await signIn(page, workspace.domain, workspace.admin);
+    await expect(page).toHaveURL(/#\/time\/welcome$/);
+
+    const stored = await page.evaluate(() => ({
+      local: Object.fromEntries(Object.entries(window.localStorage)),
+      session: Object.fromEntries(Object.entries(window.sessionStorage)),
+    }));
+    expect(stored.local[TOKEN_KEY]).toMatch(/\S{20,}/);
+    const everything = JSON.stringify(stored) + page.url();
+    expect(everything).not.toContain(workspace.admin.password);
+  });
+
+  const refusals = [
+    {
+      name: 'a wrong password',
+      domain: 'acme',
+      email: 'ann@example.com',
+      alert: 'Ongeldige gebruikersnaam en/of wachtwoord.',
+    },
+    {
+      name: 'an unknown e-mail address',
+      domain: 'acme',
+      email: 'nobody@example.com',
+      alert: 'Ongeldige gebruikersnaam en/of wachtwoord.',
+    },
+    {
+      name: 'an unknown domain',
+      domain: 'nowhere',
+      email: 'ann@example.com',
+      alert: 'Domein niet gevonden. Pas de domein aan en probeer opnieuw.',
+    },
+  ];
+  for (const refusal of refusals) {
+    test(`${refusal.name} shows its text and keeps the typed values`, async ({page, request}) => {
+      await createWorkspace(request);
+      const password = newPassword();
+      await typeCredentials(page, refusal.domain, refusal.email, password);
+
+      await expect(page.getByRole('alert')).toHaveText(refusal.alert);
+      await expect(page).toHaveURL(/#\/login$/);
+      await expect(page.getByLabel(DOMAIN)).toHaveValue(refusal.domain);
+      await expect(page.getByLabel(EMAIL)).toHaveValue(refusal.email);
+      await expect(page.getByLabel(PASSWORD)).toHaveValue(password);
+      expect(await storedToken(page)).toBeNull();
+    });
+  }
+});
+
+test.describe('a stored token', () => {
+  test('at "#/" goes straight to the time screen', async ({page, request}) => {
+    const workspace = await createWorkspace(request);
+    await storeToken(page, await loginToken(request, workspace.domain, workspace.admin));
+    const logins: string[] = [];
+    page.on('request', sent => {
+      if (sent.url().endsWith('/auth/login')) logins.push(sent.url());
+    });
+
+    await page.goto('/#/');
+    await expect(page).toHaveURL(/#\/time(\/welcome)?$/);
+    await expect(page.locator('body')).toHaveClass(/(^|\s)BookController(\s|$)/);
+    await settled(page);
+    await expect(page.locator('#domain')).toHaveCount(0);
+    expect(logins).toEqual([]);
+  });
+
+  test('at "#/login" shows the form and does not sign in', async ({page, request}) => {
+    const workspace = await createWorkspace(request);
+    const token = await loginToken(request, workspace.domain, workspace.admin);
+    await storeToken(page, token);
+
+    await page.goto('/#/login');
+    await expect(page.getByLabel(DOMAIN)).toBeFocused();
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(page.locator('body')).toHaveClass(/(^|\s)LoginController(\s|$)/);
+    expect(await storedToken(page)).toBe(token);
+  });
+
+  const failures: {name: string; setUp(request: APIRequestContext): Promise<void>}[] = [
+    {name: 'that the service refuses', setUp: async () => undefined},
+    {
+      name: 'whose check fails with a server error',
+      setUp: request => injectFault(request, '/api/v1/auth', 500, 'html'),
+    },
+  ];
+  for (const failure of failures) {
+    test(`${failure.name} shows the form without a message and is forgotten`, async ({
+      page,
+      request,
+    }) => {
+      const workspace = await createWorkspace(request);
+      const valid = await loginToken(request, workspace.domain, workspace.admin);
+      // A refused token is one the service never issued; a failing check gets a valid one.
+      await storeToken(page, failure.name.includes('refuses') ? 'x' + valid : valid);
+      await failure.setUp(request);
+
+      await page.goto('/#/');
+      await expect(page.getByLabel(DOMAIN)).toBeFocused();
+      await expect(page).toHaveURL(/#\/$/);
+      await expect(page.locator('body')).toHaveClass(/(^|\s)LoginController(\s|$)/);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      expect(await storedToken(page)).toBeNull();
+    });
+  }
+});
+
+test.describe('logging out through the user menu', () => {
+  test('removes the token and the device keys, keeps the view states', async ({page, request}) => {
+    const workspace = await createWorkspace(request);
+    await signIn(page, workspace.domain, workspace.admin);
+    await settled(page);
+    const annId = workspace.ids.accountIds[0];
+    const filterKey = `t5/${annId}/overview/filter`;
+    await page.evaluate(key => {
+      window.localStorage.setItem(key, '{"range":"week"}');
+      window.localStorage.setItem('t5/device/lastUsed', 'x');
+    }, filterKey);
+
+    await page.getByRole('button', {name: /Gebruikersmenu openen|Open user menu/}).click();
+    await page.getByRole('menuitem', {name: /Uitloggen|Log out/}).click();
+
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(page.getByLabel(DOMAIN)).toBeVisible();
+    await expect.poll(() => storedToken(page)).toBeNull();
+    const keys = await page.evaluate(() => Object.keys(window.localStorage).sort());
+    expect(keys).toEqual([filterKey]);
+    expect(await page.evaluate(key => window.localStorage.getItem(key), filterKey)).toBe(
+      '{"range":"week"}',
+    );
+
+    // Nothing left to resume from: a new start shows the form.
+    await page.goto('/#/');
+    await expect(page.getByLabel(DOMAIN)).toBeFocused();
+    await expect(page).toHaveURL(/#\/$/);
+  });
+});
+
+test.describe('the session start', () => {
+  type Setup = (request: APIRequestContext) => Promise<{domain: string; admin: TestAccount}>;
+  const routings: {name: string; setUp: Setup; path: string; marks: boolean}[] = [
+    {
+      name: 'a workspace with one account',
+      setUp: request => createSoloWorkspace(request),
+      path: '/setup',
+      marks: false,
+    },
+    {
+      name: 'a workspace with one account and setup completed',
+      setUp: async request => {
+        const solo = await createSoloWorkspace(request);
+        const token = await loginToken(request, solo.domain, solo.admin);
+        await patchProfile(request, token, {setupCompleted: '1'});
+        return solo;
+      },
+      path: '/time',
+      marks: false,
+    },
+    {
+      name: 'a workspace with two accounts',
+      setUp: request => createWorkspace(request),
+      path: '/time/welcome',
+      marks: true,
+    },
+  ];
+  const ways = [
+    {
+      way: 'typed',
+      start: (page: Page, w: {domain: string; admin: TestAccount}) =>
+        signIn(page, w.domain, w.admin),
+    },
+    {
+      way: 'resumed',
+      start: async (page: Page, w: {domain: string; admin: TestAccount}, token: string) => {
+        await storeToken(page, token);
+        await page.goto('/#/');
+      },
+    },
+  ];
+  for (const routing of routings) {
+    for (const {way, start} of ways) {
+      test(`${way}, ${routing.name}: goes to "${routing.path}"`, async ({page, request}) => {
+        const workspace = await routing.setUp(request);
+        const token = await loginToken(request, workspace.domain, workspace.admin);
+        await start(page, workspace, token);
+
+        await expect(page).toHaveURL(new RegExp(`#${routing.path}$`));
+        await settled(page);
+        const profile = await readProfile(request, token);
+        expect(profile['setupCompleted'] ?? null).toBe(
+          routing.marks || routing.path === '/time' ? '1' : null,
+        );
+      });
+    }
+  }
+
+  test('after the welcome, the next sign-in goes to the time screen', async ({page, request}) => {
+    const workspace = await createWorkspace(request);
+    await signIn(page, workspace.domain, workspace.admin);
+    await expect(page).toHaveURL(/#\/time\/welcome$/);
+    await settled(page);
+    await page.evaluate(() => window.localStorage.clear());
+
+    await signIn(page, workspace.domain, workspace.admin);
+    await expect(page).toHaveURL(/#\/time$/);
+  });
+
+  test('keeps the loader until the service falls quiet', async ({page, request}) => {
+    const workspace = await createWorkspace(request);
+    // The account list answers late, so the session start is caught half way.
+    await injectFault(request, '/api/v1/accounts', 0, '', 1500);
+    await typeCredentials(page, workspace.domain, workspace.admin.email, workspace.admin.password);
+
+    await expect(page.locator('.app-loader')).toBeVisible();
+    await page.waitForTimeout(800);
+    await expect(page.locator('.app-loader')).toBeVisible();
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(page).toHaveURL(/#\/time\/welcome$/);
+    await settled(page);
+  });
+
+  test('applies the language of each profile, Dutch when it has none', async ({page, request}) => {
+    const workspace = await createWorkspace(request);
+    await patchProfile(request, await loginToken(request, workspace.domain, workspace.admin), {
+      locale: 'en',
+    });
+    await signIn(page, workspace.domain, workspace.admin);
+    await settled(page);
+    const userMenu = (name: string) => page.getByRole('button', {name, exact: true});
+    await expect(userMenu('Open user menu')).toBeVisible();
+    await expect(page.getByRole('heading', {name: 'Time', exact: true})).toBeVisible();
+
+    await userMenu('Open user menu').click();
+    await page.getByRole('menuitem', {name: 'Log out'}).click();
+    await expect(page).toHaveURL(/#\/login$/);
+
+    await signIn(page, workspace.domain, workspace.user);
+    await settled(page);
+    await expect(userMenu('Gebruikersmenu openen')).toBeVisible();
+    await expect(page.getByRole('heading', {name: 'Tijd', exact: true})).toBeVisible();
+  });
+
+  test('failing to read the account list keeps the user on the form with its text', async ({
+    page,
+    request,
+  }) => {
+    const workspace = await createWorkspace(request);
+    await injectFault(request, '/api/v1/accounts', 502, 'html');
+    await typeCredentials(page, workspace.domain, workspace.admin.email, workspace.admin.password);
+
+    await expect(page.getByRole('alert')).toHaveText('HTTP error: Bad Gateway');
+    await expect(page).toHaveURL(/#\/login$/);
+    await settled(page);
+    await expect(page.getByLabel(EMAIL)).toHaveValue(workspace.admin.email);
+  });
+});
+
+test.describe('the shell after sign-in', () => {
+  async function seriousViolations(page: Page): Promise<string[]> {
+    const results = await new AxeBuilder({page}).analyze();
+    return results.violations
+      .filter(violation => violation.impact === 'serious' || violation.impact === 'critical')
+      .map(violation => `${violation.id}: ${violation.nodes.map(node => node.target).join(' ')}`);
+  }
+
+  async function signedIn(page: Page, request: APIRequestContext): Promise<TestWorkspace> {
+    const workspace = await createWorkspace(request);
+    await patchProfile(request, await loginToken(request, workspace.domain, workspace.admin), {
+      setupCompleted: '1',
+    });
+    await signIn(page, workspace.domain, workspace.admin);
+    await expect(page).toHaveURL(/#\/time$/);
+    await settled(page);
+    return workspace;
+  }
+
+  test('has no serious accessibility violations, wide and with the drawer open', async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, request);
+    await expect(page.locator('#topbar')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.setViewportSize({width: 500, height: 800});
+    await page.getByRole('button', {name: 'Menu', exact: true}).click();
+    await expect(page.locator('tevla-drawer')).toBeVisible();
+    // The button's tooltip fades out once the drawer covers it; axe would measure the fade.
+    await expect(page.locator('.mat-mdc-tooltip')).toHaveCount(0);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
