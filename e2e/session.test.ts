@@ -67,6 +67,21 @@ async function storeToken(page: Page, token: string): Promise<void> {
   ] as const);
 }
 
+/** Records in the page whether the login form was ever uncovered by the loader. */
+async function watchForUncoveredForm(page: Page): Promise<() => Promise<boolean>> {
+  await page.addInitScript(() => {
+    const check = () => {
+      const field = document.getElementById('domain');
+      if (field?.checkVisibility() && !document.querySelector('.app-loader')) {
+        sessionStorage.setItem('test/form-uncovered', '1');
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  return () => page.evaluate(() => sessionStorage.getItem('test/form-uncovered') === '1');
+}
+
 const storedToken = (page: Page) =>
   page.evaluate(key => window.localStorage.getItem(key), TOKEN_KEY);
 
@@ -139,21 +154,29 @@ test.describe('signing in with domain, e-mail address and password', () => {
 });
 
 test.describe('a stored token', () => {
-  test('at "#/" goes straight to the time screen', async ({page, request}) => {
-    const workspace = await createWorkspace(request);
-    await storeToken(page, await loginToken(request, workspace.domain, workspace.admin));
-    const logins: string[] = [];
-    page.on('request', sent => {
-      if (sent.url().endsWith('/auth/login')) logins.push(sent.url());
-    });
+  for (const delay of [0, 1000]) {
+    test(`at "#/" goes straight to the time screen, the check taking ${delay} ms`, async ({
+      page,
+      request,
+    }) => {
+      const workspace = await createWorkspace(request);
+      await storeToken(page, await loginToken(request, workspace.domain, workspace.admin));
+      if (delay) await injectFault(request, '/api/v1/auth', 0, '', delay);
+      const formUncovered = await watchForUncoveredForm(page);
+      const logins: string[] = [];
+      page.on('request', sent => {
+        if (sent.url().endsWith('/auth/login')) logins.push(sent.url());
+      });
 
-    await page.goto('/#/');
-    await expect(page).toHaveURL(/#\/time(\/welcome)?$/);
-    await expect(page.locator('body')).toHaveClass(/(^|\s)BookController(\s|$)/);
-    await settled(page);
-    await expect(page.locator('#domain')).toHaveCount(0);
-    expect(logins).toEqual([]);
-  });
+      await page.goto('/#/');
+      await expect(page).toHaveURL(/#\/time\/welcome$/);
+      await expect(page.locator('body')).toHaveClass(/(^|\s)BookController(\s|$)/);
+      await settled(page);
+      await expect(page.locator('#domain')).toHaveCount(0);
+      expect(await formUncovered()).toBe(false);
+      expect(logins).toEqual([]);
+    });
+  }
 
   test('at "#/login" shows the form and does not sign in', async ({page, request}) => {
     const workspace = await createWorkspace(request);
@@ -166,6 +189,35 @@ test.describe('a stored token', () => {
     await expect(page).toHaveURL(/#\/login$/);
     await expect(page.locator('body')).toHaveClass(/(^|\s)LoginController(\s|$)/);
     expect(await storedToken(page)).toBe(token);
+  });
+
+  test("of the window wins over the device's, and logout forgets both", async ({page, request}) => {
+    const workspace = await createWorkspace(request);
+    const token = await loginToken(request, workspace.domain, workspace.user);
+    await page.addInitScript(
+      ([key, value]) => {
+        // Once only: the reload below must find what logout left.
+        if (window.sessionStorage.getItem('test/seeded')) return;
+        window.sessionStorage.setItem('test/seeded', '1');
+        window.sessionStorage.setItem('t5/authtoken', value);
+        window.localStorage.setItem(key, 'refused-device-token');
+      },
+      [TOKEN_KEY, token] as const,
+    );
+
+    await page.goto('/#/');
+    await expect(page).toHaveURL(/#\/time\/welcome$/);
+    await settled(page);
+    await expect(page.locator('#topbar').getByText(workspace.user.name)).toBeVisible();
+
+    await page.getByRole('button', {name: /Gebruikersmenu openen|Open user menu/}).click();
+    await page.getByRole('menuitem', {name: /Uitloggen|Log out/}).click();
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect.poll(() => storedToken(page)).toBeNull();
+    expect(await page.evaluate(() => window.sessionStorage.getItem('t5/authtoken'))).toBeNull();
+
+    await page.goto('/#/');
+    await expect(page.getByLabel(DOMAIN)).toBeFocused();
   });
 
   const failures: {name: string; setUp(request: APIRequestContext): Promise<void>}[] = [
@@ -328,6 +380,7 @@ test.describe('the session start', () => {
     await signIn(page, workspace.domain, workspace.user);
     await settled(page);
     await expect(userMenu('Gebruikersmenu openen')).toBeVisible();
+    await expect(userMenu('Gebruikersmenu openen')).toContainText(workspace.user.name);
     await expect(page.getByRole('heading', {name: 'Tijd', exact: true})).toBeVisible();
   });
 
