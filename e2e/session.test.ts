@@ -426,6 +426,14 @@ test.describe('the shell after sign-in', () => {
     await expect(page.locator('#topbar')).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
 
+    await page.getByRole('button', {name: 'Gebruikersmenu openen'}).click();
+    await expect(page.getByRole('menuitem', {name: 'Uitloggen'})).toBeVisible();
+    // Measured once it has faded in.
+    await expect(page.locator('.mat-menu-panel-animating')).toHaveCount(0);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu')).toHaveCount(0);
+
     await page.setViewportSize({width: 500, height: 800});
     await page.getByRole('button', {name: 'Menu', exact: true}).click();
     await expect(page.locator('tevla-drawer')).toBeVisible();
