@@ -220,30 +220,39 @@ test.describe('a stored token', () => {
     await expect(page.getByLabel(DOMAIN)).toBeFocused();
   });
 
-  const failures: {name: string; setUp(request: APIRequestContext): Promise<void>}[] = [
-    {name: 'that the service refuses', setUp: async () => undefined},
-    {
-      name: 'whose check fails with a server error',
-      setUp: request => injectFault(request, '/api/v1/auth', 500, 'html'),
-    },
+  const failures: {
+    name: string;
+    refused?: boolean;
+    offline?: boolean;
+    fault?: [path: string, status: number];
+    forgets: boolean;
+  }[] = [
+    {name: 'that the service refuses', refused: true, forgets: true},
+    {name: 'whose check fails', fault: ['/api/v1/auth', 500], forgets: true},
+    {name: 'whose check cannot reach the service', offline: true, forgets: true},
+    {name: 'whose profile cannot be read', fault: ['/api/v1/auth/profile', 500], forgets: true},
+    // The identity stands; only the first screen could not be chosen.
+    {name: 'whose account list cannot be read', fault: ['/api/v1/accounts', 502], forgets: false},
   ];
   for (const failure of failures) {
-    test(`${failure.name} shows the form without a message and is forgotten`, async ({
-      page,
-      request,
-    }) => {
+    test(`${failure.name} shows the form without a message`, async ({page, request}) => {
       const workspace = await createWorkspace(request);
       const valid = await loginToken(request, workspace.domain, workspace.admin);
-      // A refused token is one the service never issued; a failing check gets a valid one.
-      await storeToken(page, failure.name.includes('refuses') ? 'x' + valid : valid);
-      await failure.setUp(request);
+      // A refused token is one the service never issued.
+      const token = failure.refused ? 'x' + valid : valid;
+      await storeToken(page, token);
+      if (failure.fault) await injectFault(request, ...failure.fault, 'html');
+      if (failure.offline) {
+        await page.route(`${API}/api/v1/auth?*`, route => route.abort('connectionrefused'));
+      }
 
       await page.goto('/#/');
       await expect(page.getByLabel(DOMAIN)).toBeFocused();
       await expect(page).toHaveURL(/#\/$/);
       await expect(page.locator('body')).toHaveClass(/(^|\s)LoginController(\s|$)/);
+      await settled(page);
       await expect(page.getByRole('alert')).toHaveCount(0);
-      expect(await storedToken(page)).toBeNull();
+      expect(await storedToken(page)).toBe(failure.forgets ? null : token);
     });
   }
 });
