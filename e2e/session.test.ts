@@ -151,6 +151,19 @@ test.describe('signing in with domain, e-mail address and password', () => {
       expect(await storedToken(page)).toBeNull();
     });
   }
+
+  test('a retry after a refusal signs in and drops the alert', async ({page, request}) => {
+    const workspace = await createWorkspace(request);
+    await typeCredentials(page, workspace.domain, workspace.admin.email, newPassword());
+    await expect(page.getByRole('alert')).toHaveText('Ongeldige gebruikersnaam en/of wachtwoord.');
+
+    await page.getByLabel(PASSWORD).fill(workspace.admin.password);
+    await page.getByLabel(PASSWORD).press('Enter');
+    await expect(page).toHaveURL(/#\/time\/welcome$/);
+    await settled(page);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(await storedToken(page)).toMatch(/\S{20,}/);
+  });
 });
 
 test.describe('a stored token', () => {
@@ -257,35 +270,56 @@ test.describe('a stored token', () => {
   }
 });
 
-test.describe('logging out through the user menu', () => {
-  test('removes the token and the device keys, keeps the view states', async ({page, request}) => {
-    const workspace = await createWorkspace(request);
-    await signIn(page, workspace.domain, workspace.admin);
-    await settled(page);
-    const annId = workspace.ids.accountIds[0];
-    const filterKey = `t5/${annId}/overview/filter`;
-    await page.evaluate(key => {
-      window.localStorage.setItem(key, '{"range":"week"}');
-      window.localStorage.setItem('t5/device/lastUsed', 'x');
-    }, filterKey);
+test.describe('logging out', () => {
+  const ways = [
+    {
+      way: "the top bar's user menu",
+      width: 1280,
+      open: (page: Page) =>
+        page.getByRole('button', {name: /Gebruikersmenu openen|Open user menu/}).click(),
+      item: (page: Page) => page.getByRole('menuitem', {name: /Uitloggen|Log out/}),
+    },
+    {
+      way: 'the drawer',
+      width: 500,
+      open: (page: Page) => page.getByRole('button', {name: 'Menu', exact: true}).click(),
+      item: (page: Page) => page.locator('tevla-drawer').getByRole('link', {name: 'Uitloggen'}),
+    },
+  ];
+  for (const {way, width, open, item} of ways) {
+    test(`through ${way} removes the token and the device keys, keeps the view states`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize({width, height: 800});
+      const workspace = await createWorkspace(request);
+      await signIn(page, workspace.domain, workspace.admin);
+      await settled(page);
+      const annId = workspace.ids.accountIds[0];
+      const filterKey = `t5/${annId}/overview/filter`;
+      await page.evaluate(key => {
+        window.localStorage.setItem(key, '{"range":"week"}');
+        window.localStorage.setItem('t5/device/lastUsed', 'x');
+      }, filterKey);
 
-    await page.getByRole('button', {name: /Gebruikersmenu openen|Open user menu/}).click();
-    await page.getByRole('menuitem', {name: /Uitloggen|Log out/}).click();
+      await open(page);
+      await item(page).click();
 
-    await expect(page).toHaveURL(/#\/login$/);
-    await expect(page.getByLabel(DOMAIN)).toBeVisible();
-    await expect.poll(() => storedToken(page)).toBeNull();
-    const keys = await page.evaluate(() => Object.keys(window.localStorage).sort());
-    expect(keys).toEqual([filterKey]);
-    expect(await page.evaluate(key => window.localStorage.getItem(key), filterKey)).toBe(
-      '{"range":"week"}',
-    );
+      await expect(page).toHaveURL(/#\/login$/);
+      await expect(page.getByLabel(DOMAIN)).toBeVisible();
+      await expect.poll(() => storedToken(page)).toBeNull();
+      const keys = await page.evaluate(() => Object.keys(window.localStorage).sort());
+      expect(keys).toEqual([filterKey]);
+      expect(await page.evaluate(key => window.localStorage.getItem(key), filterKey)).toBe(
+        '{"range":"week"}',
+      );
 
-    // Nothing left to resume from: a new start shows the form.
-    await page.goto('/#/');
-    await expect(page.getByLabel(DOMAIN)).toBeFocused();
-    await expect(page).toHaveURL(/#\/$/);
-  });
+      // Nothing left to resume from: a new start shows the form.
+      await page.goto('/#/');
+      await expect(page.getByLabel(DOMAIN)).toBeFocused();
+      await expect(page).toHaveURL(/#\/$/);
+    });
+  }
 });
 
 test.describe('the session start', () => {
