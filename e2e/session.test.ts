@@ -380,6 +380,28 @@ test.describe('the session start', () => {
     }
   }
 
+  test('in the phone app, skips the welcome video but still marks setup completed', async ({
+    page,
+    request,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'T5_BRIDGE', {
+        value: {sync: () => undefined, checkForUpdate: () => Promise.resolve(null)},
+        enumerable: true,
+      });
+    });
+    const workspace = await createWorkspace(request);
+    await page.goto('/#/login');
+    await expect(page.getByRole('link', {name: 'Wachtwoord vergeten?'})).toBeVisible();
+    await expect(page.getByRole('link', {name: 'Account registreren'})).toHaveCount(0);
+
+    await signIn(page, workspace.domain, workspace.admin);
+    await expect(page).toHaveURL(/#\/time$/);
+    await settled(page);
+    const token = await loginToken(request, workspace.domain, workspace.admin);
+    expect((await readProfile(request, token))['setupCompleted']).toBe('1');
+  });
+
   test('after the welcome, the next sign-in goes to the time screen', async ({page, request}) => {
     const workspace = await createWorkspace(request);
     await signIn(page, workspace.domain, workspace.admin);
