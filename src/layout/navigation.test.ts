@@ -125,6 +125,8 @@ describe('NavigationController', () => {
       ['a text field', '<input type="text">'],
       ['a select', '<select><option>a</option></select>'],
       ['an editable element', '<div contenteditable="true"><span>x</span></div>'],
+      ['a search field', '<input type="search">'],
+      ["the kit's select", '<div role="combobox" tabindex="0"><span>x</span></div>'],
     ])('do nothing while typing in %s', async (_case, html) => {
       const {signIn, type, router} = await setup();
       await signIn([]);
@@ -137,6 +139,34 @@ describe('NavigationController', () => {
       } finally {
         host.remove();
       }
+    });
+
+    it.each([
+      ['a check box', '<input type="checkbox">'],
+      ['a button', '<button type="button">x</button>'],
+      ['a link', '<a href="#/summary">x</a>'],
+    ])('still navigate when the focus is on %s, which takes no text', async (_case, html) => {
+      const {signIn, type, router} = await setup();
+      await signIn([]);
+      const host = document.createElement('div');
+      host.innerHTML = html;
+      document.body.appendChild(host);
+      try {
+        await type('g i', host.firstElementChild!);
+        expect(router.url).toBe('/time');
+      } finally {
+        host.remove();
+      }
+    });
+
+    it('navigate on the next turn of the event loop, not inside the key event', async () => {
+      const {signIn, router} = await setup();
+      await signIn([]);
+      const navigate = vi.spyOn(router, 'navigateByUrl');
+      for (const key of ['g', 'i']) window.dispatchEvent(new KeyboardEvent('keydown', {key}));
+      expect(navigate).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(navigate).toHaveBeenCalledWith('/time');
     });
 
     it('do not bind "g b" for a user without manage tabs', async () => {
