@@ -2,6 +2,8 @@ import {Component} from '@angular/core';
 import {TestBed} from '@angular/core/testing';
 import {MatIconTestingModule} from '@angular/material/icon/testing';
 import {provideRouter, Router} from '@angular/router';
+import {TevlaGUI} from '../app/gui/gui';
+import {APP_SETTINGS, readSettings} from '../app/settings';
 import {EventBus} from '../services/event-bus';
 import {TevlaLoginService} from '../services/login-service';
 import {DrawerController} from './drawer';
@@ -191,14 +193,17 @@ describe('NavigationController', () => {
 });
 
 describe('DrawerController', () => {
-  async function setupDrawer() {
+  async function setupDrawer(supportUrl = '') {
     vi.useFakeTimers();
     const login = new FakeLogin();
+    const gui = {openLink: vi.fn()};
     TestBed.configureTestingModule({
       imports: [MatIconTestingModule],
       providers: [
         provideRouter([{path: '**', component: Blank}]),
         {provide: TevlaLoginService, useValue: login},
+        {provide: TevlaGUI, useValue: gui},
+        {provide: APP_SETTINGS, useValue: readSettings({supportUrl})},
       ],
     });
     const bus = TestBed.inject(EventBus);
@@ -212,7 +217,7 @@ describe('DrawerController', () => {
     }
     const rows = () =>
       [...element.querySelectorAll('a[mat-list-item]')].map(row => row.textContent?.trim());
-    return {login, bus, fixture, element, signIn, rows};
+    return {login, gui, bus, fixture, element, signIn, rows};
   }
 
   it('follows the permissions of each sign-in and keeps the name after sign-out', async () => {
@@ -232,6 +237,28 @@ describe('DrawerController', () => {
     bus.emit('loginStateChanged', {state: 'unauthenticated', account: null});
     fixture.detectChanges();
     expect(element.querySelector('.drawer__user')?.textContent).toBe('Bob');
+  });
+
+  it.each([
+    ['https://support.test/help', ['Help']],
+    ['', []],
+    ['javascript:alert(1)', []],
+  ])('with the support page %j shows the rows %j above the menu', async (url, help) => {
+    const {signIn, rows} = await setupDrawer(url);
+    await signIn([], 'Ann');
+    expect(rows().slice(0, help.length + 1)).toEqual([...help, 'Your Dashboard']);
+  });
+
+  it('opens the support page from "Help" and stays open', async () => {
+    const {signIn, element, gui} = await setupDrawer('https://support.test/help');
+    const drawer = TestBed.inject(DrawerState);
+    await signIn([], 'Ann');
+    drawer.set(true);
+    [...element.querySelectorAll<HTMLElement>('a[mat-list-item]')]
+      .find(row => row.textContent?.trim() === 'Help')!
+      .click();
+    expect(gui.openLink).toHaveBeenCalledWith(expect.any(Event), 'https://support.test/help');
+    expect(drawer.isOpen()).toBe(true);
   });
 
   it('closes after choosing a row or logging out', async () => {
