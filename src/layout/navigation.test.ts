@@ -2,6 +2,8 @@ import {Component} from '@angular/core';
 import {TestBed} from '@angular/core/testing';
 import {MatIconTestingModule} from '@angular/material/icon/testing';
 import {provideRouter, Router} from '@angular/router';
+import {TevlaGUI} from '../app/gui/gui';
+import {APP_SETTINGS, readSettings} from '../app/settings';
 import {EventBus} from '../services/event-bus';
 import {TevlaLoginService} from '../services/login-service';
 import {DrawerController} from './drawer';
@@ -125,6 +127,8 @@ describe('NavigationController', () => {
       ['a text field', '<input type="text">'],
       ['a select', '<select><option>a</option></select>'],
       ['an editable element', '<div contenteditable="true"><span>x</span></div>'],
+      ['a search field', '<input type="search">'],
+      ["the kit's select", '<div role="combobox" tabindex="0"><span>x</span></div>'],
     ])('do nothing while typing in %s', async (_case, html) => {
       const {signIn, type, router} = await setup();
       await signIn([]);
@@ -137,6 +141,34 @@ describe('NavigationController', () => {
       } finally {
         host.remove();
       }
+    });
+
+    it.each([
+      ['a check box', '<input type="checkbox">'],
+      ['a button', '<button type="button">x</button>'],
+      ['a link', '<a href="#/summary">x</a>'],
+    ])('still navigate when the focus is on %s, which takes no text', async (_case, html) => {
+      const {signIn, type, router} = await setup();
+      await signIn([]);
+      const host = document.createElement('div');
+      host.innerHTML = html;
+      document.body.appendChild(host);
+      try {
+        await type('g i', host.firstElementChild!);
+        expect(router.url).toBe('/time');
+      } finally {
+        host.remove();
+      }
+    });
+
+    it('navigate on the next turn of the event loop, not inside the key event', async () => {
+      const {signIn, router} = await setup();
+      await signIn([]);
+      const navigate = vi.spyOn(router, 'navigateByUrl');
+      for (const key of ['g', 'i']) window.dispatchEvent(new KeyboardEvent('keydown', {key}));
+      expect(navigate).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(navigate).toHaveBeenCalledWith('/time');
     });
 
     it('do not bind "g b" for a user without manage tabs', async () => {
@@ -161,14 +193,17 @@ describe('NavigationController', () => {
 });
 
 describe('DrawerController', () => {
-  async function setupDrawer() {
+  async function setupDrawer(supportUrl = '') {
     vi.useFakeTimers();
     const login = new FakeLogin();
+    const gui = {openLink: vi.fn()};
     TestBed.configureTestingModule({
       imports: [MatIconTestingModule],
       providers: [
         provideRouter([{path: '**', component: Blank}]),
         {provide: TevlaLoginService, useValue: login},
+        {provide: TevlaGUI, useValue: gui},
+        {provide: APP_SETTINGS, useValue: readSettings({supportUrl})},
       ],
     });
     const bus = TestBed.inject(EventBus);
@@ -182,7 +217,7 @@ describe('DrawerController', () => {
     }
     const rows = () =>
       [...element.querySelectorAll('a[mat-list-item]')].map(row => row.textContent?.trim());
-    return {login, bus, fixture, element, signIn, rows};
+    return {login, gui, bus, fixture, element, signIn, rows};
   }
 
   it('follows the permissions of each sign-in and keeps the name after sign-out', async () => {
@@ -202,6 +237,28 @@ describe('DrawerController', () => {
     bus.emit('loginStateChanged', {state: 'unauthenticated', account: null});
     fixture.detectChanges();
     expect(element.querySelector('.drawer__user')?.textContent).toBe('Bob');
+  });
+
+  it.each([
+    ['https://support.test/help', ['Help']],
+    ['', []],
+    ['javascript:alert(1)', []],
+  ])('with the support page %j shows the rows %j above the menu', async (url, help) => {
+    const {signIn, rows} = await setupDrawer(url);
+    await signIn([], 'Ann');
+    expect(rows().slice(0, help.length + 1)).toEqual([...help, 'Your Dashboard']);
+  });
+
+  it('opens the support page from "Help" and stays open', async () => {
+    const {signIn, element, gui} = await setupDrawer('https://support.test/help');
+    const drawer = TestBed.inject(DrawerState);
+    await signIn([], 'Ann');
+    drawer.set(true);
+    [...element.querySelectorAll<HTMLElement>('a[mat-list-item]')]
+      .find(row => row.textContent?.trim() === 'Help')!
+      .click();
+    expect(gui.openLink).toHaveBeenCalledWith(expect.any(Event), 'https://support.test/help');
+    expect(drawer.isOpen()).toBe(true);
   });
 
   it('closes after choosing a row or logging out', async () => {

@@ -1,12 +1,29 @@
 import {tinykeys} from 'tinykeys';
 
+// Inputs that take no typed text: a shortcut typed while one of them has the focus still counts.
+const NON_TEXT_INPUTS = new Set([
+  'button',
+  'checkbox',
+  'color',
+  'file',
+  'hidden',
+  'image',
+  'radio',
+  'range',
+  'reset',
+  'submit',
+]);
+
 /** True when the key was typed into something that takes text, where letters are not commands. */
 export function isTypingTarget(target: EventTarget | null): boolean {
   if (!target || typeof (target as Element).closest !== 'function') return false;
   const element = target as HTMLElement;
   if (element.isContentEditable) return true;
+  if (element.tagName === 'INPUT') return !NON_TEXT_INPUTS.has((element as HTMLInputElement).type);
+  // A select, also the kit's own (a combobox), takes letters to pick an option.
   return !!element.closest(
-    'input, textarea, select, [contenteditable]:not([contenteditable="false"])',
+    'textarea, select, [role="combobox"], [role="textbox"], ' +
+      '[contenteditable]:not([contenteditable="false"])',
   );
 }
 

@@ -26,13 +26,15 @@ interface Options {
   signedIn?: boolean;
   width?: number;
   count?: number;
+  /** What the first build check answers. */
+  firstCheck?: boolean;
 }
 
 async function setup(options: Options = {}) {
   vi.useFakeTimers();
   const login = new FakeLogin();
   if (options.signedIn) login.current = makeIdentity([], 'Ann');
-  const checks: (boolean | Error)[] = [];
+  const checks: (boolean | Error)[] = options.firstCheck === undefined ? [] : [options.firstCheck];
   const versions = {
     checkNewVersion: vi.fn(() => {
       const next = checks.shift() ?? false;
@@ -105,7 +107,7 @@ afterEach(() => {
 describe('TopBarController', () => {
   describe('web build check in a browser', () => {
     it('sets the baseline at start and shows the update bar when a later check finds a build', async () => {
-      const top = await setup();
+      const top = await setup({firstCheck: true});
       // The first result is the baseline, even if it says "new".
       expect(top.versions.checkNewVersion).toHaveBeenCalledTimes(1);
       expect(top.element.querySelector('.topbar__update')).toBeNull();
@@ -145,7 +147,8 @@ describe('TopBarController', () => {
       [true, 1],
       [false, 0],
     ])('reloads at resume when the check says %s: %i reloads', async (isNew, reloads) => {
-      const top = await setup({isApp: true});
+      const top = await setup({isApp: true, firstCheck: true});
+      expect(top.reload).not.toHaveBeenCalled();
       top.checks.push(isNew);
       await top.resume();
       expect(top.reload).toHaveBeenCalledTimes(reloads);
