@@ -94,8 +94,14 @@ async function typeCredentials(page: Page, domain: string, email: string, passwo
 }
 
 /** Waits until the session start has let go of the loader. */
+/** Waits until the loader has gone, and closes the welcome overlay of a first sign-in. */
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('.app-loader')).toHaveCount(0);
+  const welcome = page.locator('.book__welcome');
+  if (await welcome.isVisible()) {
+    await welcome.getByRole('link', {name: /^(Sluiten|Close)$/}).click();
+    await expect(welcome).toHaveCount(0);
+  }
 }
 
 test.beforeEach(async ({request}) => {
@@ -308,8 +314,10 @@ test.describe('logging out', () => {
       await expect(page).toHaveURL(/#\/login$/);
       await expect(page.getByLabel(DOMAIN)).toBeVisible();
       await expect.poll(() => storedToken(page)).toBeNull();
+      // Only the user's own view states remain (the time screen keeps its form's keys there too).
       const keys = await page.evaluate(() => Object.keys(window.localStorage).sort());
-      expect(keys).toEqual([filterKey]);
+      expect(keys).toContain(filterKey);
+      expect(keys.filter(key => !key.startsWith(`t5/${annId}/`))).toEqual([]);
       expect(await page.evaluate(key => window.localStorage.getItem(key), filterKey)).toBe(
         '{"range":"week"}',
       );
@@ -436,7 +444,7 @@ test.describe('the session start', () => {
     await settled(page);
     const userMenu = (name: string) => page.getByRole('button', {name, exact: true});
     await expect(userMenu('Open user menu')).toBeVisible();
-    await expect(page.getByRole('heading', {name: 'Time', exact: true})).toBeVisible();
+    await expect(page.getByRole('heading', {name: 'No time entries', exact: true})).toBeVisible();
 
     await userMenu('Open user menu').click();
     await page.getByRole('menuitem', {name: 'Log out'}).click();
@@ -446,7 +454,9 @@ test.describe('the session start', () => {
     await settled(page);
     await expect(userMenu('Gebruikersmenu openen')).toBeVisible();
     await expect(userMenu('Gebruikersmenu openen')).toContainText(workspace.user.name);
-    await expect(page.getByRole('heading', {name: 'Tijd', exact: true})).toBeVisible();
+    await expect(
+      page.getByRole('heading', {name: 'Geen tijdregistraties', exact: true}),
+    ).toBeVisible();
   });
 
   test('failing to read the account list keeps the user on the form with its text', async ({
