@@ -8,6 +8,7 @@ export interface ScreenData {
 }
 
 const login = () => import('../session/login/login').then(m => m.LoginController);
+const book = () => import('../book/book').then(m => m.BookController);
 // Screens that are not built yet show their title on one shared empty screen.
 const empty = () => import('./empty-screen/empty-screen').then(m => m.EmptyScreen);
 
@@ -36,8 +37,12 @@ export const routes: Routes = [
   },
   screen('resetpassword', 'ResetPasswordController', markText('Reset password')),
   screen('resetpassword/:token', 'ResetPasswordController', markText('Reset password')),
-  screen('time', 'BookController', markText('Time')),
-  screen('time/:welcome', 'BookController', markText('Time')),
+  {path: 'time', loadComponent: book, data: {controller: 'BookController', title: markText('Time')}},
+  {
+    path: 'time/:welcome',
+    loadComponent: book,
+    data: {controller: 'BookController', title: markText('Time')} satisfies ScreenData,
+  },
   screen('summary', 'OverviewController', markText('Overview')),
   screen('dashboard/:view', 'DashboardController', markText('Dashboard')),
   screen('dashboard/:view/:date', 'DashboardController', markText('Dashboard')),

@@ -25,6 +25,8 @@ export interface AppSettings {
   /** The chat widget: the base address of its embed scripts and the property identifier. */
   chatScriptUrl: string;
   chatPropertyId: string;
+  /** The welcome video's identifier at the outside video service; empty: no video frame. */
+  welcomeVideoId: string;
 }
 
 declare global {
@@ -43,6 +45,7 @@ const EMPTY: AppSettings = {
   surveyWriteKey: '',
   chatScriptUrl: '',
   chatPropertyId: '',
+  welcomeVideoId: '',
 };
 
 /** The settings as the page gives them; anything but a text counts as empty. */

@@ -1,0 +1,66 @@
+import {DateTime} from 'luxon';
+import type {Id} from '../../services/records';
+import {EMPTY_TIME} from './time-range';
+
+/** The form's entry as the host sees it through the `timelog` binding. */
+export interface TimelogEntry {
+  /** Its calendar day is the entry's day; null until the form has set one. */
+  date: DateTime | null;
+  dateLabel: string;
+  /** "HH:mm" or the empty mark. */
+  timeStart: string;
+  timeEnd: string;
+  /** A duration written as a time of day. */
+  duration: string;
+  description: string;
+  project: Id | null;
+  labels: Id[];
+  id?: Id;
+  account?: Id;
+}
+
+export type TimelogFormEvent =
+  'new' | 'edit' | 'dateChanged' | 'timer.start' | 'timer.tick' | 'timer.stop' | 'entrySaved';
+
+export type TimelogEventHandler = (event: TimelogFormEvent, data?: unknown) => void;
+
+export function emptyEntry(): TimelogEntry {
+  return {
+    date: null,
+    dateLabel: '',
+    timeStart: EMPTY_TIME,
+    timeEnd: EMPTY_TIME,
+    duration: EMPTY_TIME,
+    description: '',
+    project: null,
+    labels: [],
+  };
+}
+
+/** Label ids as they travel: a list, or comma-joined text ("3,7"). */
+export function labelIds(value: unknown): Id[] {
+  if (Array.isArray(value)) {
+    return value.filter(
+      (id): id is Id => (typeof id === 'number' || typeof id === 'string') && id !== '',
+    );
+  }
+  if (typeof value === 'string') return value.split(',').filter(id => id !== '');
+  if (typeof value === 'number') return [value];
+  return [];
+}
+
+/** An id from a record or a row, or null for "no project". */
+export function optionalId(value: unknown): Id | null {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value !== '') return value;
+  return null;
+}
+
+export function sameId(a: unknown, b: unknown): boolean {
+  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+}
+
+/** Seconds since midnight of a date-time's wall clock, whole minutes. */
+export function secondsOfDay(value: DateTime): number {
+  return value.hour * 3600 + value.minute * 60;
+}

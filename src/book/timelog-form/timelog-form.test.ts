@@ -1,0 +1,640 @@
+import {ChangeDetectionStrategy, Component, signal} from '@angular/core';
+import {ComponentFixture, TestBed} from '@angular/core/testing';
+import {MatDialogRef} from '@angular/material/dialog';
+import {By} from '@angular/platform-browser';
+import {DateTime, Settings} from 'luxon';
+import {TevlaGUI} from '../../app/gui/gui';
+import {TevlaAccountService} from '../../services/account-service';
+import {TevlaCacheService} from '../../services/cache-service';
+import {DeviceInfo} from '../../services/device-info';
+import {EventBus} from '../../services/event-bus';
+import {TevlaLabelService} from '../../services/label-service';
+import {TevlaLoginService} from '../../services/login-service';
+import {TevlaOrganizationService} from '../../services/organization-service';
+import {TevlaProjectService} from '../../services/project-service';
+import type {Id, Label, Project} from '../../services/records';
+import {MemoryStorage} from '../../services/storage';
+import {TevlaStorageService} from '../../services/storage-service';
+import {ApiFailure, BASE, FakeApi} from '../../services/testing/fake-service';
+import {FETCH, WebserviceEnvironment} from '../../services/webservice';
+import {SHORTCUT_FIELD_ATTRIBUTE} from './form-shortcuts';
+import {TimelogForm} from './timelog-form';
+import {type TimelogEntry, type TimelogFormEvent, emptyEntry} from './timelog-entry';
+
+const USER = 42;
+const ZONE = 'Europe/Amsterdam';
+
+// A stand-in template: the logic is under test here, the real controls have their own tests.
+const TEMPLATE = `
+  <input class="TimerForm__start" />
+  <input class="TimerForm__end" ${SHORTCUT_FIELD_ATTRIBUTE} />
+  <textarea class="TimerForm__textarea" ${SHORTCUT_FIELD_ATTRIBUTE}></textarea>
+  @for (label of suggestions(); track label.id; let n = $index) {
+    <button [id]="'label-suggestion-' + (n + 1)" (click)="toggleLabel(label)"></button>
+  }`;
+
+@Component({
+  selector: 'test-host',
+  imports: [TimelogForm],
+  template: `<div
+    timelog-form
+    [(timelog)]="entry"
+    [eventHandler]="handler"
+    [requestModalEdit]="editId"
+  ></div>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class Host {
+  readonly entry = signal<TimelogEntry>(emptyEntry());
+  readonly events: {event: TimelogFormEvent; data: unknown}[] = [];
+  editId: Id | null = null;
+  readonly handler = (event: TimelogFormEvent, data?: unknown) => this.events.push({event, data});
+}
+
+interface Setup {
+  now?: string;
+  projects?: Partial<Project>[];
+  labels?: Partial<Label>[];
+  stored?: Record<string, string>;
+  entries?: {range_until: string; date_only?: number}[];
+  startTime?: string;
+  editId?: Id;
+  record?: Record<string, unknown>;
+  inDialog?: boolean;
+}
+
+function project(fields: Partial<Project>): Project {
+  return {
+    id: 1,
+    name: 'P',
+    archived: 0,
+    organization: null,
+    parent: null,
+    time_limit: null,
+    time_limit_mode: 0,
+    default_invoice_unit_price: 0,
+    total_booked_sum: 0,
+    ...fields,
+  };
+}
+
+function label(fields: Partial<Label>): Label {
+  return {id: 1, name: 'L', starred: 0, archived: 0, ...fields};
+}
+
+async function setup(options: Setup = {}) {
+  vi.useFakeTimers({now: new Date(options.now ?? '2027-01-04T10:15:20+01:00')});
+  Settings.defaultZone = ZONE;
+  const api = new FakeApi();
+  api
+    .on('GET', '/timelog', () => ({
+      columns: ['range_until', 'date_only'],
+      rows: (options.entries ?? []).map(e => [e.range_until, e.date_only ?? 0]),
+    }))
+    .on('POST', '/timelog', () => ({id: 9}))
+    .on('PUT', `/timelog/${options.editId}`, () => ({id: options.editId}))
+    .on('DELETE', '/timelog', () => true);
+  if (options.editId !== undefined && options.record) {
+    api.on('GET', `/timelog/${options.editId}`, () => options.record);
+  }
+  const store = new MemoryStorage(`t5/${USER}/`);
+  store.clear();
+  for (const [key, value] of Object.entries(options.stored ?? {})) store.setItem(key, value);
+  const labels: Label[] = (options.labels ?? []).map(label);
+  const projects: Project[] = (options.projects ?? []).map(project);
+  const gui = {
+    uxDelay: <T>(work: Promise<T>) => work,
+    errorHandler: vi.fn(() => Promise.resolve()),
+    error: vi.fn(() => Promise.resolve()),
+    toast: vi.fn(),
+    confirm: vi.fn(() => Promise.resolve()),
+  };
+  const labelService = {
+    all: vi.fn(() => Promise.resolve(labels)),
+    starredLabels: () => Promise.resolve(labels.filter(l => l.starred && !l.archived)),
+    refresh: vi.fn((id: Id) => Promise.resolve(labels.find(l => l.id === id))),
+    create: vi.fn(async (fields: {name: string}) => {
+      await Promise.resolve();
+      const created = label({id: 100 + labels.length, name: fields.name});
+      labels.push(created);
+      return created;
+    }),
+  };
+  const projectService = {
+    all: () => Promise.resolve(projects),
+    get: (id: Id) => {
+      const found = projects.find(p => String(p.id) === String(id));
+      return found ? Promise.resolve(found) : Promise.reject('Not found.');
+    },
+    refresh: vi.fn((id: Id) => Promise.resolve(projects.find(p => p.id === id))),
+  };
+  const organizationService = {refresh: vi.fn(() => Promise.resolve({}))};
+  const accountService = {
+    getProfile: () =>
+      Promise.resolve(options.startTime === undefined ? {} : {startTime: options.startTime}),
+    refresh: vi.fn(() => Promise.resolve({})),
+  };
+  const cache = {invalidateAll: vi.fn()};
+  const identity = {id: USER, name: 'Ada', hasPermission: () => true};
+  globalThis.T5_API_ENDPOINT = BASE;
+  TestBed.configureTestingModule({
+    providers: [
+      {provide: FETCH, useValue: api.fetch},
+      {
+        provide: WebserviceEnvironment,
+        useValue: {
+          location: {
+            protocol: 'https:',
+            host: 'app.test',
+            hostname: 'app.test',
+            pathname: '/',
+            replace: () => undefined,
+          },
+          zoneName: () => ZONE,
+          offsetMinutes: () => -60,
+        },
+      },
+      {provide: TevlaLoginService, useValue: {identity: () => Promise.resolve(identity)}},
+      {
+        provide: TevlaStorageService,
+        useValue: {PRIVATE: 'private', getStorage: () => Promise.resolve(store)},
+      },
+      {provide: TevlaGUI, useValue: gui},
+      {provide: TevlaLabelService, useValue: labelService},
+      {provide: TevlaProjectService, useValue: projectService},
+      {provide: TevlaOrganizationService, useValue: organizationService},
+      {provide: TevlaAccountService, useValue: accountService},
+      {provide: TevlaCacheService, useValue: cache},
+      {
+        provide: DeviceInfo,
+        useValue: {
+          supportsNativeDatepicker: () => false,
+          isTouchDevice: () => false,
+          isWindows: () => false,
+          isMac: () => false,
+          hasVirtualKeyboard: () => false,
+        },
+      },
+      ...(options.inDialog ? [{provide: MatDialogRef, useValue: {close: vi.fn()}}] : []),
+    ],
+  });
+  TestBed.overrideComponent(TimelogForm, {set: {template: TEMPLATE, imports: []}});
+  const fixture: ComponentFixture<Host> = TestBed.createComponent(Host);
+  fixture.componentInstance.editId = options.editId ?? null;
+  fixture.autoDetectChanges();
+  const form = fixture.debugElement.query(By.directive(TimelogForm))
+    .componentInstance as TimelogForm;
+  await settle();
+  return {api, store, gui, form, fixture, host: fixture.componentInstance, labels, labelService};
+}
+
+/** Lets the promise chains and the zero-delay steps of the form run. */
+async function settle(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+function entry(form: TimelogForm): TimelogEntry {
+  return form.timelog();
+}
+
+function press(target: EventTarget, key: string, init: KeyboardEventInit = {}): void {
+  target.dispatchEvent(new KeyboardEvent('keydown', {key, bubbles: true, ...init}));
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  Settings.defaultZone = 'system';
+});
+
+describe('TimelogForm', () => {
+  describe('a new entry', () => {
+    it('starts where the day’s last timed entry ended and ends now, in manual mode', async () => {
+      const {form, host} = await setup({
+        entries: [
+          {range_until: '2027-01-04T10:00:00+01:00'},
+          {range_until: '2027-01-04T08:45:00+01:00'},
+          {range_until: '2027-01-04T23:59:00+01:00', date_only: 1},
+        ],
+      });
+      expect(entry(form)).toMatchObject({timeStart: '10:00', timeEnd: '10:15', duration: '00:15'});
+      expect(form.durationFormat()).toBe(false);
+      expect(host.events.map(e => e.event)).toContain('new');
+      // The host's binding refers to the form's entry, date included.
+      expect(host.entry().date?.toISODate()).toBe('2027-01-04');
+    });
+
+    it('takes the stored mode and offers the usual start of the day without entries', async () => {
+      const {form} = await setup({stored: {'duration-mode': '1'}, startTime: '9:0'});
+      expect(form.durationFormat()).toBe(true);
+      expect(entry(form).duration).toBe('00:00');
+      await form.setTimerMode(false);
+      expect(entry(form)).toMatchObject({timeStart: '09:00', timeEnd: '10:15'});
+    });
+
+    it('keeps a typed start when the day changes', async () => {
+      const {form, api} = await setup({startTime: '13:30'});
+      form.timelog.update(e => ({...e, timeStart: '07:30'}));
+      form.onRangeFieldChanged('start');
+      const before = api.sent('GET', '/timelog').length;
+      form.navigatePreviousDay();
+      await settle();
+      expect(entry(form).timeStart).toBe('07:30');
+      expect(api.sent('GET', '/timelog').length).toBe(before);
+    });
+  });
+
+  describe('mode switches', () => {
+    it('switches to the other mode from either button and stores the mode', async () => {
+      const {form, store} = await setup();
+      form.toggleTimerMode();
+      await settle();
+      expect(form.durationFormat()).toBe(true);
+      expect(store.getItem('duration-mode')).toBe('1');
+      expect(entry(form)).toMatchObject({timeStart: '10:15', timeEnd: '10:15', duration: '00:00'});
+      form.toggleTimerMode();
+      await settle();
+      expect(form.durationFormat()).toBe(false);
+      expect(store.getItem('duration-mode')).toBe('0');
+    });
+
+    it('keeps a running timer’s start through a switch to timer mode', async () => {
+      const {form, api} = await setup({now: '2027-01-04T09:00:10+01:00'});
+      await form.startTimer();
+      await settle(30 * 60_000);
+      await form.setTimerMode(false);
+      await settle(60 * 60_000);
+      await form.setTimerMode(true);
+      expect(entry(form).duration).toBe('01:30');
+      await form.stopTimer();
+      await settle();
+      expect(api.sent('POST', '/timelog').at(-1)?.body['range']).toBe(
+        '2027-01-04T09:00+01:00/PT1H30M',
+      );
+    });
+  });
+
+  describe('the running timer', () => {
+    it('saves the start and the whole minutes since it when stopped', async () => {
+      const {form, api, store, host} = await setup({now: '2027-01-04T09:00:10+01:00'});
+      await form.setTimerMode(true);
+      form.onSubmitButtonClicked();
+      await settle();
+      expect(form.isTimerRunning()).toBe(true);
+      expect(store.getItem('timer')).toBe(
+        String(DateTime.fromISO('2027-01-04T09:00:00+01:00').toSeconds()),
+      );
+      await settle(90 * 60_000);
+      const tick = host.events.filter(e => e.event === 'timer.tick').at(-1)?.data as {
+        duration: {as(unit: string): number};
+      };
+      expect(tick.duration.as('minutes')).toBe(90);
+      form.onSubmitButtonClicked();
+      await settle();
+      expect(api.sent('POST', '/timelog').map(c => c.body['range'])).toEqual([
+        '2027-01-04T09:00+01:00/PT1H30M',
+      ]);
+      expect(store.getItem('timer')).toBeNull();
+      expect(host.events.map(e => e.event)).toContain('timer.stop');
+    });
+
+    it('saves P0D when stopped in the minute it started', async () => {
+      const {form, api} = await setup({now: '2027-01-04T09:00:10+01:00'});
+      await form.startTimer();
+      await settle(20_000);
+      await form.stopTimer();
+      expect(api.sent('POST', '/timelog')[0].body['range']).toBe('2027-01-04T09:00+01:00/P0D');
+    });
+
+    it('derives the duration from the start and the clock after the app was away', async () => {
+      const {form, fixture} = await setup({now: '2027-01-04T09:00:10+01:00'});
+      await form.startTimer();
+      const bus = fixture.debugElement.injector.get(EventBus);
+      bus.emit('device:pause');
+      await settle(10 * 60_000);
+      expect(entry(form).duration).toBe('00:00');
+      expect(form.isTimerRunning()).toBe(true);
+      bus.emit('device:resume');
+      await settle(1000);
+      expect(entry(form).duration).toBe('00:10');
+    });
+
+    it('stops without saving at the first digit of a typed duration', async () => {
+      const {form, api, store} = await setup();
+      await form.startTimer();
+      form.timelog.update(e => ({...e, duration: '02:15'}));
+      form.onRangeFieldChanged('duration');
+      expect(form.isTimerRunning()).toBe(false);
+      expect(store.getItem('timer')).toBeNull();
+      expect(api.sent('POST')).toEqual([]);
+      expect(form.hasCustomDuration()).toBe(true);
+      expect(form.getRangeFromUI()?.rangeISO).toBe('2027-01-04T08:00+01:00/PT2H15M');
+    });
+
+    it('starts from a row after saving the running entry, with the row’s fields', async () => {
+      const {form, api, fixture, store} = await setup({now: '2027-01-04T09:00:10+01:00'});
+      await form.startTimer();
+      form.timelog.update(e => ({...e, description: 'first'}));
+      await settle(45 * 60_000);
+      fixture.debugElement.injector
+        .get(EventBus)
+        .emit('timelog-form-timer:start', {description: 'row', project: 3, labels: '5,6'});
+      await settle();
+      const posts = api.sent('POST', '/timelog');
+      expect(posts.map(c => [c.body['range'], c.body['description']])).toEqual([
+        ['2027-01-04T09:00+01:00/PT45M', 'first'],
+      ]);
+      expect(entry(form)).toMatchObject({description: 'row', project: 3, labels: ['5', '6']});
+      expect(form.isTimerRunning()).toBe(true);
+      // The next reload resumes with the row's fields, not the saved entry's.
+      expect(JSON.parse(String(store.getItem('timelog')))).toMatchObject({
+        description: 'row',
+        project: 3,
+      });
+    });
+  });
+
+  describe('the stored timer', () => {
+    const start = DateTime.fromISO('2027-01-04T09:00:00+01:00').toSeconds();
+    it.each([
+      [86399, true, '23:59'],
+      [86400, false, '00:00'],
+    ])('a start %i s old resumes: %s', async (age, resumes, duration) => {
+      const {form} = await setup({
+        now: DateTime.fromSeconds(start + age).toISO()!,
+        stored: {
+          timer: String(start),
+          'duration-mode': '1',
+          timelog: JSON.stringify({description: 'kept', project: 7, labels: [4], timeStart: 'x'}),
+        },
+      });
+      expect(form.isTimerRunning()).toBe(resumes);
+      expect(entry(form).duration).toBe(duration);
+      expect(entry(form).description).toBe(resumes ? 'kept' : '');
+    });
+
+    it('ignores a stored entry that is not JSON', async () => {
+      const {form} = await setup({
+        stored: {timer: String(start), timelog: '{oops'},
+        now: '2027-01-04T09:30:00+01:00',
+      });
+      expect(form.isTimerRunning()).toBe(true);
+      expect(entry(form)).toMatchObject({description: '', duration: '00:30'});
+    });
+
+    it('stores the entry at project and label changes and when the page is hidden', async () => {
+      const {form, store} = await setup();
+      const stored = () => JSON.parse(String(store.getItem('timelog'))) as TimelogEntry;
+      form.timelog.update(e => ({...e, project: 5}));
+      form.onProjectPicked(5);
+      expect(stored().project).toBe(5);
+      form.toggleLabel({id: 8});
+      expect(stored().labels).toEqual([8]);
+      form.timelog.update(e => ({...e, description: 'typed'}));
+      Object.defineProperty(document, 'visibilityState', {value: 'hidden', configurable: true});
+      document.dispatchEvent(new Event('visibilitychange'));
+      delete (document as {visibilityState?: unknown}).visibilityState;
+      expect(stored().description).toBe('typed');
+    });
+  });
+
+  describe('saving', () => {
+    it('writes a manual entry across midnight, labels "" and no project', async () => {
+      const {form, api, host, gui} = await setup();
+      form.timelog.update(e => ({...e, timeStart: '22:00', timeEnd: '01:00'}));
+      form.onRangeFieldChanged('end');
+      expect(entry(form).duration).toBe('03:00');
+      expect(await form.saveChanges()).toBe(true);
+      const body = api.sent('POST', '/timelog')[0].body;
+      expect(body).toEqual({
+        range: '2027-01-04T22:00+01:00/2027-01-05T01:00+01:00',
+        description: '',
+        labels: '',
+      });
+      expect(host.events.map(e => e.event)).toContain('entrySaved');
+      expect(gui.toast).not.toHaveBeenCalled();
+      // The next entry stays on the same day.
+      expect(entry(form).date?.toISODate()).toBe('2027-01-04');
+    });
+
+    it('shows a two-hour entry on a DST day as 02:00', async () => {
+      const {form} = await setup({now: '2027-03-28T12:00:00+02:00'});
+      form.timelog.update(e => ({...e, timeStart: '01:00', timeEnd: '04:00'}));
+      form.onRangeFieldChanged('end');
+      expect(entry(form).duration).toBe('02:00');
+      expect(form.getRangeFromUI()?.rangeISO).toBe('2027-03-28T01:00+01:00/2027-03-28T04:00+02:00');
+    });
+
+    it('keeps every field after a failed save and reports the failure', async () => {
+      const {form, api, gui} = await setup();
+      api.on('POST', '/timelog', () => {
+        throw new ApiFailure('SERVER', 500, 'Kapot');
+      });
+      form.timelog.update(e => ({...e, description: 'werk', timeStart: '08:00', labels: [3]}));
+      form.onRangeFieldChanged('start');
+      const before = entry(form);
+      expect(await form.saveChanges()).toBe(false);
+      expect(gui.errorHandler).toHaveBeenCalledWith('Kapot');
+      expect(entry(form)).toEqual(before);
+      expect(form.isLoading()).toBe(false);
+    });
+
+    it.each(['24:00', '29:59'])('refuses to save a field holding %s', async value => {
+      const {form, api} = await setup();
+      form.timelog.update(e => ({...e, timeEnd: value}));
+      form.onRangeFieldChanged('end');
+      expect(await form.saveChanges()).toBe(false);
+      press(window, 'Enter', {ctrlKey: true});
+      await settle(600);
+      expect(api.sent('POST')).toEqual([]);
+    });
+
+    it('saves once when the save shortcut is pressed twice quickly', async () => {
+      const {form, api, fixture} = await setup();
+      await settle(500);
+      const textarea = fixture.nativeElement.querySelector('textarea') as HTMLElement;
+      press(textarea, 'Enter', {ctrlKey: true});
+      press(textarea, 'Enter', {ctrlKey: true});
+      await settle();
+      expect(api.sent('POST', '/timelog')).toHaveLength(1);
+      expect(form.isLoading()).toBe(false);
+    });
+
+    it('ignores the save shortcut in the start field', async () => {
+      const {api, fixture} = await setup();
+      await settle(500);
+      press(fixture.nativeElement.querySelector('.TimerForm__start'), 'Enter', {ctrlKey: true});
+      await settle();
+      expect(api.sent('POST')).toEqual([]);
+    });
+
+    it('refreshes the touched project, its organization, labels and the account', async () => {
+      const {form, fixture} = await setup({projects: [{id: 3, organization: 11}]});
+      const refreshed = {
+        projects: TestBed.inject(TevlaProjectService).refresh,
+        organizations: TestBed.inject(TevlaOrganizationService).refresh,
+        labels: TestBed.inject(TevlaLabelService).refresh,
+        accounts: TestBed.inject(TevlaAccountService).refresh,
+      };
+      const updates = vi.fn();
+      fixture.debugElement.injector.get(EventBus).on('timelog-grid-update', updates);
+      form.timelog.update(e => ({...e, project: 3, labels: [5]}));
+      await form.saveChanges();
+      expect(refreshed.projects).toHaveBeenCalledWith(3);
+      expect(refreshed.organizations).toHaveBeenCalledWith(11);
+      expect(refreshed.labels).toHaveBeenCalledWith(5);
+      expect(refreshed.accounts).toHaveBeenCalledWith(USER);
+      expect(updates).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('edit mode', () => {
+    const record = {
+      id: 5,
+      account: USER,
+      project: 3,
+      labels: [4, 6],
+      description: 'late',
+      range_from: '2027-01-02T22:00:00+01:00',
+      range_until: '2027-01-03T01:30:00+01:00',
+      duration: 12600,
+    };
+
+    it('loads the entry, keeps the next-day end and saves with PUT', async () => {
+      const {form, api, host, store} = await setup({editId: 5, record, inDialog: true});
+      expect(entry(form)).toMatchObject({timeStart: '22:00', timeEnd: '01:30', duration: '03:30'});
+      expect(host.events.map(e => e.event)).toEqual(['edit']);
+      form.timelog.update(e => ({...e, project: null}));
+      await form.saveChanges();
+      expect(api.sent('PUT', '/timelog/5')[0].body).toEqual({
+        range: '2027-01-02T22:00+01:00/2027-01-03T01:30+01:00',
+        description: 'late',
+        labels: '4,6',
+      });
+      expect(TestBed.inject(MatDialogRef).close).toHaveBeenCalled();
+      expect(store.getItem('timelog')).toBeNull();
+      expect(store.getItem('duration-mode')).toBeNull();
+    });
+
+    it('re-sends the range of a long entry when only its description changed', async () => {
+      const {form, api} = await setup({
+        editId: 5,
+        record: {...record, range_until: '2027-01-04T10:00:00+01:00', duration: 129600},
+      });
+      form.timelog.update(e => ({...e, description: 'changed'}));
+      await form.saveChanges();
+      expect(api.sent('PUT', '/timelog/5')[0].body['range']).toBe(
+        '2027-01-02T22:00+01:00/2027-01-04T10:00+01:00',
+      );
+    });
+
+    it('sends nothing after a failed load', async () => {
+      const {form, api, gui} = await setup({editId: 5, inDialog: true});
+      expect(await form.saveChanges()).toBe(false);
+      await form.deleteTimelog();
+      expect(gui.confirm).not.toHaveBeenCalled();
+      expect(api.calls.filter(c => c.verb !== 'GET')).toEqual([]);
+    });
+
+    it('deletes after the confirmation and not after Cancel', async () => {
+      const {form, api, gui} = await setup({editId: 5, record, inDialog: true});
+      gui.confirm.mockImplementationOnce(() => Promise.reject());
+      await form.deleteTimelog();
+      expect(api.sent('DELETE')).toEqual([]);
+      await form.deleteTimelog();
+      expect(api.sent('DELETE', '/timelog')[0].body).toEqual({ids: '5'});
+      expect(TestBed.inject(TevlaCacheService).invalidateAll).toHaveBeenCalled();
+    });
+  });
+
+  describe('project limit and billing', () => {
+    const limited = {id: 3, time_limit: 36000, total_booked_sum: 36000, time_limit_mode: 1};
+
+    it.each([
+      ['a new entry', undefined, false],
+      ['an edit', 5, true],
+    ])('at a strict limit, %s may be submitted: %s', async (_case, editId, allowed) => {
+      const {form} = await setup({
+        projects: [limited],
+        editId,
+        record: {
+          id: 5,
+          project: 3,
+          labels: [],
+          range_from: '2027-01-04T09:00:00+01:00',
+          range_until: '2027-01-04T10:00:00+01:00',
+          duration: 3600,
+        },
+      });
+      form.timelog.update(e => ({...e, project: 3}));
+      await form.onProjectChanged();
+      expect(form.projectLimit()).toMatchObject({percentage: 100, statusMessage: {kind: 'strict'}});
+      expect(form.canSubmit()).toBe(allowed);
+    });
+
+    it('writes the limit line with hours not capped at 24', async () => {
+      const {form} = await setup({
+        projects: [{id: 3, time_limit: 36000 * 4, total_booked_sum: 36000 * 5}],
+      });
+      form.timelog.update(e => ({...e, project: 3}));
+      await form.onProjectChanged();
+      expect(form.projectLimit().statusMessage).toEqual({
+        kind: 'limit',
+        booked: '50:00',
+        limit: '40:00',
+        exceeded: true,
+      });
+    });
+
+    it('creates the billable label once when two selections find it missing', async () => {
+      const {form, labelService} = await setup({
+        projects: [{id: 3, default_invoice_unit_price: 8500}],
+      });
+      await Promise.all([form.billing.selectLabel(), form.billing.selectLabel()]);
+      expect(labelService.create).toHaveBeenCalledTimes(1);
+      expect(entry(form).labels).toHaveLength(1);
+    });
+
+    it('selects the billable label for a project with a rate and shows the worth', async () => {
+      const {form} = await setup({
+        projects: [{id: 3, default_invoice_unit_price: 8500}],
+        labels: [{id: 2, name: 'Facturabel'}],
+      });
+      form.timelog.update(e => ({...e, project: 3, timeStart: '08:45'}));
+      form.onRangeFieldChanged('start');
+      await form.onProjectChanged();
+      await form.onLabelsChanged();
+      expect(entry(form).labels).toEqual([2]);
+      expect(form.billing.text()).toBe(' 127,50');
+    });
+
+    it('changes nothing while the billed label is selected', async () => {
+      const {form} = await setup({
+        labels: [
+          {id: 2, name: 'FACTURABEL'},
+          {id: 9, name: 'gefactureerd'},
+        ],
+      });
+      form.toggleLabel({id: 9}, true);
+      await form.onLabelsChanged();
+      expect(form.billing.isToggled()).toBe(true);
+      await form.billing.toggle();
+      await form.billing.selectLabel();
+      expect(entry(form).labels).toEqual([9]);
+    });
+
+    it('toggles starred labels with ctrl and their number; a missing one does nothing', async () => {
+      const {form, fixture} = await setup({
+        labels: [
+          {id: 2, name: 'a', starred: 1},
+          {id: 3, name: 'b', starred: 1},
+        ],
+      });
+      await settle(500);
+      const textarea = fixture.nativeElement.querySelector('textarea') as HTMLElement;
+      press(textarea, '2', {ctrlKey: true});
+      press(textarea, '3', {ctrlKey: true});
+      expect(entry(form).labels).toEqual([3]);
+    });
+  });
+});

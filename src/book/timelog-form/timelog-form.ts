@@ -1,0 +1,1094 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+  model,
+  signal,
+} from '@angular/core';
+import {MatButtonModule} from '@angular/material/button';
+import {MatDialogRef} from '@angular/material/dialog';
+import {MatIconModule} from '@angular/material/icon';
+import {MatProgressSpinnerModule} from '@angular/material/progress-spinner';
+import {MatTooltipModule} from '@angular/material/tooltip';
+import {DateTime, Duration} from 'luxon';
+import {Catalogue} from '../../app/catalogue/catalogue';
+import {TranslatePipe} from '../../app/catalogue/translate-pipe';
+import {TevlaGUI} from '../../app/gui/gui';
+import {TevlaCalendar} from '../../components/calendar/calendar-widget';
+import {TevlaLabelPicker, TevlaProjectPicker} from '../../components/entity-pickers/entity-picker';
+import {AutoResize} from '../../components/form-helpers/auto-resize';
+import type {PickerController} from '../../components/picker/item-model';
+import {TevlaTimeInput} from '../../components/time-input/time-input-directive';
+import {Util} from '../../components/util/util';
+import {TevlaAccountService} from '../../services/account-service';
+import {TevlaCacheService} from '../../services/cache-service';
+import {DeviceInfo} from '../../services/device-info';
+import {EventBus} from '../../services/event-bus';
+import {TevlaLabelService} from '../../services/label-service';
+import {type Identity, TevlaLoginService} from '../../services/login-service';
+import {TevlaOrganizationService} from '../../services/organization-service';
+import {TevlaProjectService} from '../../services/project-service';
+import type {Id, Label, Project} from '../../services/records';
+import type {Storage} from '../../services/storage';
+import {TevlaStorageService} from '../../services/storage-service';
+import {
+  type ColumnarPage,
+  type Fields,
+  TevlaWebservice,
+  unflatten,
+} from '../../services/webservice';
+import {FormShortcuts, SHORTCUT_FIELD_ATTRIBUTE} from './form-shortcuts';
+import {NO_LIMIT, type ProjectLimit, entryWorth, projectLimit} from './project-limit';
+import {dayRange, suggestStart} from './suggestion';
+import {
+  EMPTY_TIME,
+  type UIRange,
+  formatRangeInstant,
+  formatTimeOfDay,
+  manualRange,
+  parseTimeOfDay,
+  timerRange,
+} from './time-range';
+import {
+  type TimelogEntry,
+  type TimelogEventHandler,
+  type TimelogFormEvent,
+  emptyEntry,
+  labelIds,
+  optionalId,
+  sameId,
+  secondsOfDay,
+} from './timelog-entry';
+
+export type {TimelogEntry, TimelogEventHandler, TimelogFormEvent} from './timelog-entry';
+
+/** What the row start and the stored entry carry over into a new timer. */
+export interface TimerContext {
+  description?: unknown;
+  project?: unknown;
+  labels?: unknown;
+}
+
+/** The line under the limit bar, as parts, so no markup is ever built from text. */
+export type LimitMessage =
+  | {kind: 'none'}
+  | {kind: 'strict'}
+  | {kind: 'limit'; booked: string; limit: string; exceeded: boolean};
+
+export interface ProjectLimitState extends ProjectLimit {
+  statusMessage: LimitMessage;
+}
+
+export type RangeField = 'start' | 'end' | 'duration';
+
+const STORE_TIMER = 'timer';
+const STORE_TIMELOG = 'timelog';
+const STORE_MODE = 'duration-mode';
+const RESUME_WINDOW_S = 86400;
+const TICK_MS = 1000;
+const SHORTCUT_DELAY_MS = 500;
+const LIMIT_REFRESH_DELAY_MS = 500;
+const WIDE_WINDOW = 768;
+const PUNCTUATION_SPACE = '\u2008';
+const NO_LIMIT_STATE: ProjectLimitState = {...NO_LIMIT, statusMessage: {kind: 'none'}};
+
+function currentMinute(): DateTime {
+  return DateTime.now().set({second: 0, millisecond: 0});
+}
+
+function upper(value: unknown): string {
+  return typeof value === 'string' ? value.toUpperCase() : '';
+}
+
+/**
+ * Records a time entry or changes one: new mode on the time screen (with the running timer and
+ * the stored state), edit mode in the edit dialog (`requestModalEdit` given).
+ */
+@Component({
+  selector: '[timelog-form], tevla-timelog-form',
+  imports: [
+    MatButtonModule,
+    MatIconModule,
+    MatProgressSpinnerModule,
+    MatTooltipModule,
+    TranslatePipe,
+    AutoResize,
+    TevlaCalendar,
+    TevlaLabelPicker,
+    TevlaProjectPicker,
+    TevlaTimeInput,
+  ],
+  templateUrl: './timelog-form.html',
+  styleUrl: './timelog-form.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    class: 'TimerForm',
+    '(window:pagehide)': 'onPageHidden()',
+    '(document:visibilitychange)': 'onVisibilityChange()',
+    '(document:click)': 'onDocumentClick($event)',
+  },
+})
+export class TimelogForm implements OnInit {
+  private readonly webservice = inject(TevlaWebservice);
+  private readonly login = inject(TevlaLoginService);
+  private readonly projects = inject(TevlaProjectService);
+  private readonly organizations = inject(TevlaOrganizationService);
+  private readonly labelService = inject(TevlaLabelService);
+  private readonly accounts = inject(TevlaAccountService);
+  private readonly cache = inject(TevlaCacheService);
+  private readonly storageService = inject(TevlaStorageService);
+  private readonly gui = inject(TevlaGUI);
+  private readonly device = inject(DeviceInfo);
+  private readonly bus = inject(EventBus);
+  private readonly catalogue = inject(Catalogue);
+  private readonly document = inject(DOCUMENT);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly dialogRef = inject(MatDialogRef, {optional: true});
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The form's entry; the form puts a new one in place at its start. */
+  readonly timelog = model<TimelogEntry>(emptyEntry());
+  readonly eventHandler = input<TimelogEventHandler | null | undefined>(null);
+  /** The id of an entry to edit; given at the start, it fixes the form in edit mode. */
+  readonly requestModalEdit = input<Id | null | undefined>(null);
+
+  private readonly editing = signal<Id | null>(null);
+  private readonly timerMode = signal(false);
+  private readonly customDuration = signal(false);
+  private readonly loading = signal(false);
+  private readonly disabled = signal(true);
+  private readonly timerRunning = signal(false);
+  private readonly loadState = signal<'none' | 'loading' | 'loaded' | 'failed'>('none');
+  private readonly limit = signal<ProjectLimitState>(NO_LIMIT_STATE);
+  private readonly project = signal<Project | null>(null);
+  private readonly billingToggled = signal(false);
+  private readonly billingText = signal('');
+  private readonly starred = signal<Label[]>([]);
+  protected readonly separatorHidden = signal(false);
+  private readonly windowWidth = signal(this.document.defaultView?.innerWidth ?? WIDE_WINDOW);
+
+  readonly editingId = this.editing.asReadonly();
+  readonly durationFormat = this.timerMode.asReadonly();
+  readonly hasCustomDuration = this.customDuration.asReadonly();
+  readonly isLoading = this.loading.asReadonly();
+  readonly isDisabled = this.disabled.asReadonly();
+  readonly projectLimit = this.limit.asReadonly();
+  readonly projectData = this.project.asReadonly();
+  readonly suggestions = this.starred.asReadonly();
+  /** The label picker's handle, once it has published one. */
+  readonly labelPickerController = signal<PickerController | null>(null);
+  readonly useNativeDateTimeControls =
+    this.device.supportsNativeDatepicker() &&
+    this.device.isTouchDevice() &&
+    !this.device.isWindows();
+
+  /** The running timer; `enabled` stays true while the tick pauses in the background. */
+  readonly autoTimer = {
+    nativeHandle: 0 as ReturnType<typeof setInterval> | 0,
+    enabled: false,
+    wasEnabled: false,
+    startTime: null as DateTime | null,
+  };
+
+  readonly billing = {
+    LABEL_BILLABLE: 'FACTURABEL',
+    LABEL_BILLED: 'GEFACTUREERD',
+    isToggled: this.billingToggled.asReadonly(),
+    text: this.billingText.asReadonly(),
+    getLabelByName: (name: string) => this.getLabelByName(name),
+    toggle: () => this.toggleBilling(),
+    selectLabel: () => this.selectBillableLabel(),
+    deselectLabel: () => this.deselectBillableLabel(),
+    ifNotBilledThen: (f: () => unknown) => this.ifNotBilledThen(f),
+    updateBillingInfo: () => this.updateBillingInfo(),
+  };
+
+  protected readonly shortcutField = SHORTCUT_FIELD_ATTRIBUTE;
+  protected readonly isEditMode = computed(() => this.editing() !== null);
+  protected readonly isInDialog = this.dialogRef !== null;
+  protected readonly isWide = computed(() => this.windowWidth() >= WIDE_WINDOW);
+  protected readonly loadFailed = computed(() => this.loadState() === 'failed');
+  /** Every time field holds a time of day; hours 24 and up are not one. */
+  protected readonly fieldsValid = computed(() => {
+    const entry = this.timelog();
+    if (this.timerMode()) return parseTimeOfDay(entry.duration) !== null;
+    return parseTimeOfDay(entry.timeStart) !== null && parseTimeOfDay(entry.timeEnd) !== null;
+  });
+  protected readonly submitDisabled = computed(
+    () =>
+      this.loading() ||
+      !this.canSubmit() ||
+      (!this.isTimerRunning() && !this.fieldsValid()) ||
+      (this.isEditMode() && this.loadState() !== 'loaded'),
+  );
+  protected readonly submitAction = computed<'save' | 'start' | 'stop'>(() => {
+    if (!this.timerMode() || this.customDuration()) return 'save';
+    return this.timerRunning() ? 'stop' : 'start';
+  });
+  protected readonly dateIsoValue = computed(() => this.timelog().date?.toISODate() ?? '');
+  protected readonly calendarOpen = signal(false);
+  protected readonly calendarValue = computed(() => this.timelog().date?.toJSDate() ?? null);
+  /** Where a time field's last digit sends the focus. */
+  protected readonly projectFocus = {
+    focus: () =>
+      this.host
+        .querySelector<HTMLElement>('.TimerForm__project button, .TimerForm__project input')
+        ?.focus(),
+  };
+
+  private identityValue: Identity | null = null;
+  private store: Storage | null = null;
+  private isDirtyStartTime = false;
+  private ended = false;
+  private shortcuts: FormShortcuts | null = null;
+  private readonly stops: (() => void)[] = [];
+  private suggestionRun = 0;
+  private billableCreation: Promise<Label | null> | null = null;
+  /** The loaded entry; compared after a save to find what it touched. */
+  private oldRecord: TimelogEntry | null = null;
+  /** The loaded range, re-sent as it was for entries the fields cannot hold. */
+  private keptRange: string | null = null;
+  private timeEdited = false;
+
+  ngOnInit(): void {
+    this.timelog.set(emptyEntry());
+    const shortcutTimer = setTimeout(() => this.bindShortcuts(), SHORTCUT_DELAY_MS);
+    this.stops.push(
+      () => clearTimeout(shortcutTimer),
+      this.bus.on('device:pause', () => this.onPause()),
+      this.bus.on('device:resume', () => this.onResume()),
+    );
+    const onResize = () => this.windowWidth.set(this.document.defaultView?.innerWidth ?? 0);
+    this.document.defaultView?.addEventListener('resize', onResize);
+    this.stops.push(() => this.document.defaultView?.removeEventListener('resize', onResize));
+    this.destroyRef.onDestroy(() => this.onDestroy());
+    const requested = this.requestModalEdit();
+    this.login.identity().then(
+      identity => {
+        setTimeout(() => {
+          if (!this.ended) void this.initialize(identity, requested ?? null);
+        });
+      },
+      // Without an identity the form stays inert; its screen sends the user to the login.
+      () => undefined,
+    );
+  }
+
+  // ---- Range and fields
+
+  /** The range the fields describe; null while they describe none. */
+  getRangeFromUI(): UIRange | null {
+    const entry = this.timelog();
+    if (this.timerMode()) {
+      if (this.autoTimer.enabled && this.autoTimer.startTime) {
+        return timerRange(DateTime.now(), this.runningSeconds());
+      }
+      const duration = parseTimeOfDay(entry.duration);
+      return duration === null ? null : timerRange(DateTime.now(), duration);
+    }
+    if (!entry.date) return null;
+    const start = parseTimeOfDay(entry.timeStart);
+    const end = parseTimeOfDay(entry.timeEnd);
+    if (start === null || end === null) return null;
+    return manualRange(entry.date, start, end);
+  }
+
+  /** A time field was typed in. */
+  onRangeFieldChanged(field: RangeField): void {
+    this.timeEdited = true;
+    if (field === 'start') {
+      this.isDirtyStartTime = true;
+    } else if (field === 'end') {
+      this.setAutoTimer(false);
+    } else {
+      this.setAutoTimer(false);
+      this.customDuration.set(true);
+    }
+    this.copyRangeToUI();
+  }
+
+  setTimerMode(mode: boolean): Promise<void> {
+    this.timerMode.set(mode);
+    this.customDuration.set(false);
+    const now = currentMinute();
+    if (mode) {
+      // A running timer keeps its start, so stopping it later saves the tracked time.
+      if (!this.autoTimer.enabled) this.autoTimer.startTime = now;
+      this.patch({
+        duration: formatTimeOfDay(this.autoTimer.enabled ? this.runningSeconds() : 0),
+        timeStart: EMPTY_TIME,
+        timeEnd: EMPTY_TIME,
+      });
+    } else {
+      const time = formatTimeOfDay(secondsOfDay(now));
+      this.patch({timeStart: time, timeEnd: time});
+    }
+    if (this.isEditMode()) this.timeEdited = true;
+    else this.store?.setItem(STORE_MODE, mode ? '1' : '0');
+    this.copyRangeToUI();
+    return this.fillSuggestion();
+  }
+
+  toggleTimerMode(): void {
+    this.setTimerMode(!this.timerMode()).catch((error: unknown) => console.warn(error));
+  }
+
+  onSubmitButtonClicked(): void {
+    if (this.submitDisabled()) return;
+    switch (this.submitAction()) {
+      case 'save':
+        void this.saveChanges();
+        break;
+      case 'stop':
+        void this.stopTimer();
+        break;
+      case 'start':
+        void this.startTimer();
+        break;
+    }
+  }
+
+  /** True in edit mode; in new mode false while a strict limit is reached. */
+  canSubmit(): boolean {
+    if (this.isEditMode()) return true;
+    const limit = this.limit();
+    return !(limit.exceeded && limit.strictMode);
+  }
+
+  /** Saves the entry; resolves with whether the service took it. */
+  async saveChanges(range: UIRange | null = null): Promise<boolean> {
+    if (this.loading()) return false;
+    if (this.isEditMode() && this.loadState() !== 'loaded') return false;
+    const computed = range ?? this.getRangeFromUI();
+    if (!computed) return false;
+    const entry = this.timelog();
+    const rangeISO =
+      this.keptRange !== null && !this.timeEdited ? this.keptRange : computed.rangeISO;
+    const fields: Fields = {
+      range: rangeISO,
+      description: entry.description,
+      labels: entry.labels.join(','),
+    };
+    if (entry.project !== null) fields['project'] = entry.project;
+    const editingId = this.editing();
+    this.loading.set(true);
+    try {
+      try {
+        await this.gui.uxDelay(
+          editingId !== null
+            ? this.webservice.put(`/timelog/${encodeURIComponent(String(editingId))}`, fields)
+            : this.webservice.post('/timelog', fields),
+        );
+      } catch (error) {
+        this.loading.set(false);
+        await this.gui.errorHandler(error);
+        return false;
+      }
+      await this.onSaved(entry);
+      return true;
+    } finally {
+      this.loading.set(false);
+    }
+  }
+
+  /** Deletes the loaded entry after a confirmation; only the edit dialog offers it. */
+  async deleteTimelog(): Promise<void> {
+    const id = this.editing();
+    if (id === null || this.loadState() !== 'loaded') return;
+    this.dialogRef?.close();
+    try {
+      await this.gui.confirm(
+        this.catalogue.getString('Are you sure you want to delete this time entry permanently?'),
+        {
+          title: this.catalogue.getString('Delete'),
+          buttonConfirmText: this.catalogue.getString('Delete time entry'),
+        },
+      );
+    } catch {
+      return;
+    }
+    try {
+      await this.webservice.del('/timelog', {ids: String(id)});
+      this.cache.invalidateAll();
+      this.bus.emit('timelog-grid-update');
+    } catch (error) {
+      await this.gui.errorHandler(error);
+    }
+  }
+
+  // ---- Date
+
+  setDate(date: DateTime): void {
+    this.patch({date});
+    this.updateDateLabel();
+    this.onDateChanged(date);
+  }
+
+  navigateToday(): void {
+    this.setDate(DateTime.now());
+  }
+
+  navigateNextDay(): void {
+    const date = this.timelog().date ?? DateTime.now();
+    this.setDate(date.plus({days: 1}));
+  }
+
+  navigatePreviousDay(): void {
+    const date = this.timelog().date ?? DateTime.now();
+    this.setDate(date.minus({days: 1}));
+  }
+
+  onDateChanged(date?: DateTime | null): void {
+    const previous = this.timelog().date;
+    const next = date === undefined ? previous : date;
+    if (!next || !next.isValid) {
+      this.navigateToday();
+      return;
+    }
+    if (this.isEditMode() && this.loadState() === 'loaded' && !previous?.hasSame(next, 'day')) {
+      this.timeEdited = true;
+    }
+    this.patch({date: next});
+    this.updateDateLabel();
+    if (this.isEditMode()) return;
+    if (this.isDirtyStartTime) {
+      this.emit('dateChanged');
+      return;
+    }
+    this.fillSuggestion().then(
+      () => this.emit('dateChanged'),
+      (error: unknown) => void this.gui.errorHandler(error),
+    );
+  }
+
+  /** The description's placeholder for the mode. */
+  descriptionStr(): string {
+    return this.timerMode()
+      ? this.catalogue.getString('Waar werk je aan?')
+      : this.catalogue.getString('Wat heb je gedaan?');
+  }
+
+  // ---- Project limit and billing
+
+  async onProjectChanged(): Promise<void> {
+    const id = this.timelog().project;
+    console.log('Project changed to ', id);
+    if (id === null) {
+      this.project.set(null);
+      this.limit.set(NO_LIMIT_STATE);
+      this.updateBillingInfo();
+      return;
+    }
+    let record: Project | undefined;
+    try {
+      record = await this.projects.get(id);
+    } catch {
+      return;
+    }
+    // The user chose another project while this one was looked up.
+    if (!record || !sameId(this.timelog().project, id)) return;
+    this.project.set(record);
+    const limit = projectLimit(record);
+    let statusMessage: LimitMessage = {kind: 'none'};
+    if (limit.exceeded && limit.strictMode) statusMessage = {kind: 'strict'};
+    else if (limit.enabled) {
+      statusMessage = {
+        kind: 'limit',
+        booked: Util.Duration.format(Number(record.total_booked_sum) || 0),
+        limit: Util.Duration.format(Number(record.time_limit) || 0),
+        exceeded: limit.exceeded,
+      };
+    }
+    this.limit.set({...limit, statusMessage});
+    if (!this.isEditMode() && (Number(record.default_invoice_unit_price) || 0) > 0) {
+      await this.selectBillableLabel();
+    }
+    this.updateBillingInfo();
+  }
+
+  async onLabelsChanged(): Promise<void> {
+    const [billable, billed] = await Promise.all([
+      this.getLabelByName(this.billing.LABEL_BILLABLE),
+      this.getLabelByName(this.billing.LABEL_BILLED),
+    ]);
+    this.billingToggled.set(
+      (!!billable && this.isLabelSelected(billable)) || (!!billed && this.isLabelSelected(billed)),
+    );
+    this.updateBillingInfo();
+  }
+
+  /** Sets the label's selection to `value`, by default the opposite of now. */
+  toggleLabel(label: Pick<Label, 'id'>, value?: boolean): void {
+    const selected = this.isLabelSelected(label);
+    const wanted = value ?? !selected;
+    if (wanted === selected) return;
+    const labels = this.timelog().labels;
+    this.patch({
+      labels: wanted ? [...labels, label.id] : labels.filter(id => !sameId(id, label.id)),
+    });
+    this.labelsChangedByUser();
+  }
+
+  isLabelSelected(label: Pick<Label, 'id'>): boolean {
+    return this.timelog().labels.some(id => sameId(id, label.id));
+  }
+
+  // ---- Timer
+
+  /** Starts a new timer, after stopping and saving a running one; a row gives its fields. */
+  async startTimer(context?: TimerContext | null): Promise<void> {
+    if (this.autoTimer.enabled) await this.stopTimer();
+    if (this.ended) return;
+    console.log('Starting new timer', context);
+    this.timerMode.set(true);
+    this.customDuration.set(false);
+    if (context) {
+      this.patch({
+        description: typeof context.description === 'string' ? context.description : '',
+        project: optionalId(context.project),
+        labels: labelIds(context.labels),
+      });
+    }
+    this.setAutoTimer(true);
+    if (context) {
+      this.saveState();
+      setTimeout(() => {
+        void this.onProjectChanged();
+        void this.onLabelsChanged();
+      });
+    }
+  }
+
+  /** Stops a running timer and saves its entry; resolves with the save's outcome. */
+  async stopTimer(): Promise<boolean> {
+    if (!this.autoTimer.enabled) return true;
+    console.log('Stopping running timer');
+    const range = timerRange(DateTime.now(), this.runningSeconds());
+    this.patch({duration: formatTimeOfDay(range.duration)});
+    this.setAutoTimer(false);
+    return this.saveChanges(range);
+  }
+
+  isTimerRunning(): boolean {
+    return this.timerRunning();
+  }
+
+  /** Stores the entry, so the time screen's next form resumes with its fields. */
+  saveState(): void {
+    if (this.isEditMode() || !this.store) return;
+    console.log('Saving timelog to storage');
+    this.store.setItem(STORE_TIMELOG, JSON.stringify(this.timelog()));
+  }
+
+  setAutoTimer(enable: boolean, startTime?: DateTime | null): void {
+    this.separatorHidden.set(false);
+    this.enableNativeTimer(false);
+    this.autoTimer.enabled = enable;
+    this.timerRunning.set(enable);
+    if (enable) {
+      const now = currentMinute();
+      const start = startTime ?? now;
+      this.autoTimer.startTime = start;
+      this.enableNativeTimer(true);
+      this.patch({
+        timeStart: formatTimeOfDay(secondsOfDay(start)),
+        duration: formatTimeOfDay(this.runningSeconds()),
+      });
+      this.emit('timer.start', this.timelog());
+      if (!this.isEditMode())
+        this.store?.setItem(STORE_TIMER, String(Math.floor(start.toSeconds())));
+    } else {
+      this.emit('timer.stop', this.timelog());
+      if (!this.isEditMode()) this.store?.removeItem(STORE_TIMER);
+    }
+    this.copyRangeToUI();
+  }
+
+  enableNativeTimer(on: boolean): void {
+    if (!on) {
+      if (this.autoTimer.nativeHandle) clearInterval(this.autoTimer.nativeHandle);
+      this.autoTimer.nativeHandle = 0;
+      return;
+    }
+    if (this.autoTimer.nativeHandle) return;
+    this.autoTimer.nativeHandle = setInterval(() => this.onAutoTimer(), TICK_MS);
+  }
+
+  /** The tick: everything follows from the timer's start and the clock, never a counter. */
+  onAutoTimer(): void {
+    if (!this.autoTimer.enabled) return;
+    const now = DateTime.now();
+    if (this.timerMode()) {
+      this.patch({duration: formatTimeOfDay(this.runningSeconds())});
+    } else {
+      this.patch({timeEnd: formatTimeOfDay(secondsOfDay(now))});
+    }
+    this.copyRangeToUI();
+    if (!this.useNativeDateTimeControls) this.separatorHidden.set(now.second % 2 === 1);
+    this.emit('timer.tick', {
+      ...this.timelog(),
+      duration: Duration.fromObject({seconds: this.runningSeconds()}),
+    });
+  }
+
+  // ---- Template helpers
+
+  /** A native time control shows nothing for the empty mark. */
+  protected fieldText(value: string): string {
+    return value === EMPTY_TIME ? '' : value;
+  }
+
+  protected onTimeInput(field: RangeField, event: Event): void {
+    const raw = (event.target as HTMLInputElement).value;
+    const value = raw === '' ? EMPTY_TIME : raw.replace(PUNCTUATION_SPACE, ':');
+    const key = field === 'start' ? 'timeStart' : field === 'end' ? 'timeEnd' : 'duration';
+    this.patch({[key]: value});
+    this.onRangeFieldChanged(field);
+  }
+
+  protected isFieldInvalid(value: string): boolean {
+    return parseTimeOfDay(value) === null;
+  }
+
+  protected onTimeKeydown(event: KeyboardEvent): void {
+    if (event.key === 'Enter' && !event.ctrlKey && !event.metaKey) event.preventDefault();
+  }
+
+  protected onDescriptionInput(event: Event): void {
+    this.patch({description: (event.target as HTMLTextAreaElement).value});
+    this.saveState();
+  }
+
+  protected onNativeDateInput(event: Event): void {
+    const value = (event.target as HTMLInputElement).value;
+    const date = value ? DateTime.fromISO(value) : null;
+    this.onDateChanged(date && date.isValid ? date : null);
+  }
+
+  protected openDatePicker(input: HTMLInputElement): void {
+    try {
+      input.showPicker();
+    } catch {
+      input.focus();
+    }
+  }
+
+  onProjectPicked(value: unknown): void {
+    this.patch({project: optionalId(Array.isArray(value) ? value[0] : value)});
+    void this.onProjectChanged();
+    this.saveState();
+  }
+
+  onLabelsPicked(value: unknown): void {
+    this.patch({labels: labelIds(value)});
+    this.labelsChangedByUser();
+  }
+
+  /** As a click on the n-th starred-label button; nothing when there is no such button. */
+  protected toggleSuggestion(n: number): void {
+    this.host.querySelector<HTMLButtonElement>(`#label-suggestion-${n}`)?.click();
+  }
+
+  protected openCalendar(): void {
+    if (!this.disabled()) this.calendarOpen.set(true);
+  }
+
+  protected closeCalendar(): void {
+    this.calendarOpen.set(false);
+  }
+
+  protected onCalendarChosen(day: unknown): void {
+    if (day instanceof Date) this.onDateChanged(DateTime.fromJSDate(day).startOf('day'));
+  }
+
+  protected onDocumentClick(event: Event): void {
+    if (!this.calendarOpen()) return;
+    const target = event.target as Element | null;
+    if (target?.closest?.('.TimerForm__date-area, .TimerForm__calendar')) return;
+    this.calendarOpen.set(false);
+  }
+
+  protected onPageHidden(): void {
+    this.saveState();
+  }
+
+  protected onVisibilityChange(): void {
+    if (this.document.visibilityState === 'hidden') this.saveState();
+  }
+
+  // ---- Private
+
+  private async initialize(identity: Identity, requested: Id | null): Promise<void> {
+    this.identityValue = identity;
+    if (requested !== null && requested !== '') {
+      this.editing.set(requested);
+      await this.loadForEdit(requested);
+    } else {
+      try {
+        this.store = await this.storageService.getStorage(this.storageService.PRIVATE);
+      } catch (error) {
+        console.warn(error);
+      }
+      if (this.ended) return;
+      this.stops.push(
+        this.bus.on('timelog-grid-update', () => this.onTimelogChanged()),
+        this.bus.on('timelog-form-timer:start', row => void this.startTimer(row as TimerContext)),
+      );
+      this.navigateToday();
+      await this.switchNewMode();
+    }
+    try {
+      this.starred.set(await this.labelService.starredLabels());
+    } catch (error) {
+      console.warn(error);
+    }
+  }
+
+  private async loadForEdit(id: Id): Promise<void> {
+    console.log('Switching to edit mode: ', id);
+    this.reset();
+    this.loadState.set('loading');
+    let record: Record<string, unknown>;
+    try {
+      record = await this.webservice.get<Record<string, unknown>>(
+        `/timelog/${encodeURIComponent(String(id))}`,
+      );
+      if (!record || typeof record !== 'object') throw new Error('No entry in the answer.');
+    } catch (error) {
+      console.error(error);
+      this.loadState.set('failed');
+      return;
+    }
+    const from = DateTime.fromISO(String(record['range_from'] ?? ''));
+    const until = DateTime.fromISO(String(record['range_until'] ?? ''));
+    if (!from.isValid || !until.isValid) {
+      console.error('The entry has no readable range.', record);
+      this.loadState.set('failed');
+      return;
+    }
+    const seconds = Number(record['duration']) || 0;
+    if (seconds >= RESUME_WINDOW_S || Number(record['date_only']) === 1) {
+      this.keptRange = `${formatRangeInstant(from)}/${formatRangeInstant(until)}`;
+    }
+    this.patch({
+      account: optionalId(record['account']) ?? undefined,
+      date: from,
+      description: typeof record['description'] === 'string' ? record['description'] : '',
+      duration: formatTimeOfDay(seconds),
+      id: optionalId(record['id']) ?? id,
+      labels: labelIds(record['labels']),
+      project: optionalId(record['project']),
+      timeStart: formatTimeOfDay(secondsOfDay(from)),
+      timeEnd: formatTimeOfDay(secondsOfDay(until)),
+    });
+    this.oldRecord = {...this.timelog(), labels: [...this.timelog().labels]};
+    this.timerMode.set(false);
+    this.emit('edit', this.timelog());
+    this.copyRangeToUI();
+    this.timeEdited = false;
+    this.loadState.set('loaded');
+    setTimeout(() => {
+      void this.onProjectChanged();
+      void this.onLabelsChanged();
+      this.onDateChanged(this.timelog().date);
+    });
+  }
+
+  /** Prepares a fresh new entry; stops quietly when the suggestion cannot be read. */
+  private async switchNewMode(): Promise<void> {
+    this.reset();
+    try {
+      await this.fillSuggestion();
+    } catch (error) {
+      console.warn(error);
+      return;
+    }
+    const stored = Number.parseInt(String(this.store?.getItem(STORE_MODE) ?? ''), 10);
+    try {
+      await this.setTimerMode(Number.isInteger(stored) && stored !== 0);
+    } catch (error) {
+      console.warn(error);
+      return;
+    }
+    this.emit('new', this.timelog());
+    this.resumeTimer();
+    setTimeout(() => {
+      void this.onProjectChanged();
+      void this.onLabelsChanged();
+    });
+  }
+
+  private resumeTimer(): void {
+    if (!this.store) return;
+    const stored = Number(this.store.getItem(STORE_TIMER)) || 0;
+    const now = Math.floor(DateTime.now().toSeconds());
+    if (now - stored >= RESUME_WINDOW_S) return;
+    console.log('Resuming timer');
+    this.timerMode.set(true);
+    this.customDuration.set(false);
+    this.setAutoTimer(true, DateTime.fromSeconds(stored));
+    const text = this.store.getItem(STORE_TIMELOG);
+    let saved: Record<string, unknown> = {};
+    try {
+      const parsed: unknown = typeof text === 'string' && text !== '' ? JSON.parse(text) : {};
+      if (parsed && typeof parsed === 'object') saved = parsed as Record<string, unknown>;
+    } catch (error) {
+      console.warn('The stored entry is not readable.', error);
+      return;
+    }
+    this.patch({
+      project: optionalId(saved['project']),
+      labels: labelIds(saved['labels']),
+      description: typeof saved['description'] === 'string' ? saved['description'] : '',
+    });
+  }
+
+  private reset(): void {
+    this.oldRecord = null;
+    this.keptRange = null;
+    this.timeEdited = false;
+    this.isDirtyStartTime = false;
+    this.disabled.set(false);
+    const now = formatTimeOfDay(secondsOfDay(currentMinute()));
+    this.patch({
+      labels: [],
+      project: null,
+      description: '',
+      duration: '00:00',
+      timeStart: now,
+      timeEnd: now,
+    });
+  }
+
+  private copyRangeToUI(): void {
+    const range = this.getRangeFromUI();
+    if (range) {
+      this.patch({
+        timeStart: formatTimeOfDay(secondsOfDay(range.rangeFrom)),
+        timeEnd: formatTimeOfDay(secondsOfDay(range.rangeUntil)),
+        duration: formatTimeOfDay(range.duration),
+      });
+    }
+    this.updateBillingInfo();
+  }
+
+  /** Fills start and end from where the day's last entry ended, or the usual start of the day. */
+  private async fillSuggestion(): Promise<void> {
+    const date = this.timelog().date;
+    if (!date) return;
+    const run = ++this.suggestionRun;
+    const dirtyBefore = this.isDirtyStartTime;
+    const identity = this.identityValue ?? (await this.login.identity());
+    const [page, profile] = await Promise.all([
+      this.webservice.get<ColumnarPage>('/timelog', {range: dayRange(date), account: identity.id}),
+      this.accounts.getProfile(),
+    ]);
+    // A later fill, a typed start or another day has overtaken this answer.
+    if (run !== this.suggestionRun || this.ended) return;
+    const current = this.timelog().date;
+    if (!current || !current.hasSame(date, 'day')) return;
+    const {start, overflows} = suggestStart(
+      current,
+      unflatten<{range_until?: string; date_only?: number}>(page),
+      profile?.['startTime'],
+    );
+    if (overflows) {
+      console.warn(
+        'End range of last entry on day ' + current.toISODate() + ' exceeds end of that day.',
+      );
+    }
+    // A start typed while the answer was on its way stays.
+    if (dirtyBefore || !this.isDirtyStartTime) {
+      this.patch({
+        timeStart: formatTimeOfDay(secondsOfDay(start)),
+        timeEnd: formatTimeOfDay(secondsOfDay(currentMinute())),
+      });
+    }
+    this.copyRangeToUI();
+    if (!this.timerMode() && !this.useNativeDateTimeControls && !this.device.hasVirtualKeyboard()) {
+      this.host.querySelector<HTMLInputElement>('input.TimerForm__start')?.focus();
+    }
+  }
+
+  private onTimelogChanged(): void {
+    if (!this.isDirtyStartTime) this.fillSuggestion().catch(() => undefined);
+    const timer = setTimeout(() => void this.onProjectChanged(), LIMIT_REFRESH_DELAY_MS);
+    this.stops.push(() => clearTimeout(timer));
+  }
+
+  private async onSaved(saved: TimelogEntry): Promise<void> {
+    if ((this.document.defaultView?.innerWidth ?? WIDE_WINDOW) < WIDE_WINDOW) {
+      this.gui.toast(this.catalogue.getString('Time entry saved'));
+    }
+    this.dialogRef?.close();
+    const old = this.oldRecord;
+    const touchedProjects = (old ? [old.project, saved.project] : [saved.project]).filter(
+      (id): id is Id => id !== null,
+    );
+    const before = old?.labels ?? [];
+    const touchedLabels = old
+      ? [
+          ...before.filter(id => !saved.labels.some(other => sameId(other, id))),
+          ...saved.labels.filter(id => !before.some(other => sameId(other, id))),
+        ]
+      : saved.labels;
+    const quiet = (work: Promise<unknown>) => work.catch((error: unknown) => console.warn(error));
+    await Promise.all([
+      quiet(this.refreshProjects(touchedProjects)),
+      ...touchedLabels.map(id => quiet(this.labelService.refresh(id))),
+      this.identityValue ? quiet(this.accounts.refresh(this.identityValue.id)) : null,
+    ]);
+    this.loading.set(false);
+    this.bus.emit('timelog-grid-update');
+    this.emit('entrySaved');
+    if (!this.isEditMode() && !this.ended) await this.switchNewMode();
+  }
+
+  private async refreshProjects(ids: Id[]): Promise<void> {
+    if (ids.length === 0) return;
+    await Promise.all(ids.map(id => this.projects.refresh(id)));
+    const list = await this.projects.all();
+    const organizations = ids
+      .map(id => list.find(project => sameId(project.id, id))?.organization)
+      .filter((id): id is Id => id !== null && id !== undefined && id !== '');
+    await Promise.all(organizations.map(id => this.organizations.refresh(id)));
+  }
+
+  private labelsChangedByUser(): void {
+    void this.onLabelsChanged();
+    this.saveState();
+  }
+
+  private async getLabelByName(name: string): Promise<Label | null> {
+    try {
+      const labels = await this.labelService.all();
+      return labels.find(label => upper(label.name) === name.toUpperCase()) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async ifNotBilledThen(f: () => unknown): Promise<void> {
+    const billed = await this.getLabelByName(this.billing.LABEL_BILLED);
+    if (billed && this.isLabelSelected(billed)) return;
+    await f();
+  }
+
+  private selectBillableLabel(): Promise<void> {
+    return this.ifNotBilledThen(async () => {
+      const label =
+        (await this.getLabelByName(this.billing.LABEL_BILLABLE)) ??
+        (await this.createBillableLabel());
+      if (label) this.toggleLabel(label, true);
+    });
+  }
+
+  /** One creation for every caller that finds the label missing at the same time. */
+  private createBillableLabel(): Promise<Label | null> {
+    this.billableCreation ??= (async () => {
+      try {
+        const label = await this.labelService.create({name: this.billing.LABEL_BILLABLE});
+        await this.labelPickerController()?.refresh();
+        return label;
+      } catch (error) {
+        console.warn(error);
+        this.billableCreation = null;
+        return null;
+      }
+    })();
+    return this.billableCreation;
+  }
+
+  private deselectBillableLabel(): Promise<void> {
+    return this.ifNotBilledThen(async () => {
+      const label = await this.getLabelByName(this.billing.LABEL_BILLABLE);
+      if (label) this.toggleLabel(label, false);
+    });
+  }
+
+  private toggleBilling(): Promise<void> {
+    return this.billingToggled() ? this.deselectBillableLabel() : this.selectBillableLabel();
+  }
+
+  private updateBillingInfo(): void {
+    const project = this.project();
+    if (!project || !this.billingToggled()) {
+      this.billingText.set('');
+      return;
+    }
+    const seconds = parseTimeOfDay(this.timelog().duration) ?? 0;
+    const cents = entryWorth(seconds, project.default_invoice_unit_price);
+    this.billingText.set(' ' + Util.Monetary.format(cents));
+  }
+
+  private updateDateLabel(): void {
+    const date = this.timelog().date;
+    if (!date) return;
+    const weekday = date.toFormat('ccc').replace('.', '').slice(0, 2);
+    let label = `${weekday} ${date.toFormat('dd LLL')} `;
+    const today = DateTime.now();
+    if (date.hasSame(today.plus({days: 1}), 'day')) {
+      label += '(' + this.catalogue.getString('tomorrow') + ')';
+    } else if (date.hasSame(today.minus({days: 1}), 'day')) {
+      label += '(' + this.catalogue.getString('yesterday') + ')';
+    } else if (date.hasSame(today, 'day')) {
+      label += '(' + this.catalogue.getString('today') + ')';
+    }
+    this.patch({dateLabel: label});
+  }
+
+  /** Whole minutes from the timer's start to the current minute. */
+  private runningSeconds(): number {
+    const start = this.autoTimer.startTime;
+    if (!start) return 0;
+    const seconds = currentMinute().toSeconds() - start.toSeconds();
+    return Math.max(0, Math.floor(seconds / 60) * 60);
+  }
+
+  private patch(fields: Partial<TimelogEntry>): void {
+    this.timelog.update(entry => ({...entry, ...fields}));
+  }
+
+  private emit(event: TimelogFormEvent, data?: unknown): void {
+    this.eventHandler()?.(event, data);
+  }
+
+  private bindShortcuts(): void {
+    const view = this.document.defaultView;
+    if (!view || this.ended) return;
+    this.shortcuts = new FormShortcuts(view, {
+      save: () => {
+        if (!this.submitDisabled()) void this.saveChanges();
+      },
+      nextDay: () => this.navigateNextDay(),
+      previousDay: () => this.navigatePreviousDay(),
+      toggleBilling: () => void this.toggleBilling(),
+      toggleSuggestion: n => this.toggleSuggestion(n),
+    });
+    this.shortcuts.bind(this.device.isMac());
+  }
+
+  private onPause(): void {
+    this.autoTimer.wasEnabled = this.autoTimer.enabled;
+    this.enableNativeTimer(false);
+  }
+
+  private onResume(): void {
+    if (this.autoTimer.wasEnabled) this.enableNativeTimer(true);
+  }
+
+  private onDestroy(): void {
+    console.log('***** onDestroy *****');
+    this.ended = true;
+    this.enableNativeTimer(false);
+    this.shortcuts?.dispose();
+    for (const stop of this.stops) stop();
+    if (!this.isEditMode()) this.saveState();
+  }
+}
