@@ -82,3 +82,38 @@ export async function signIn(page: Page, domain: string, account: TestAccount): 
   await page.getByRole('button', {name: /Inloggen|Log In/}).click();
   await expect(page).not.toHaveURL(/#\/login$/);
 }
+
+/** The service's stand-in for the maker's blog, which serves the product-update feed. */
+export const FEED_URL = `${API}/dev/feed`;
+
+/** The client's outside settings for every load of the page, as a deployment's page sets them. */
+export async function useSettings(page: Page, settings: Record<string, string>): Promise<void> {
+  await page.addInitScript(given => {
+    (window as unknown as {TEVLA_SETTINGS: unknown}).TEVLA_SETTINGS = given;
+  }, settings);
+}
+
+/** Changes keys of an account's profile on the service, as the client stores them. */
+export async function patchProfile(
+  request: APIRequestContext,
+  token: string,
+  changes: Record<string, unknown>,
+): Promise<void> {
+  const answer = await request.patch(`${API}/api/v1/auth/profile`, {
+    headers: {authorization: `Bearer ${token}`},
+    form: {data: JSON.stringify(changes)},
+  });
+  expect(answer.ok()).toBe(true);
+}
+
+/** The account's profile as the service holds it. */
+export async function readProfile(
+  request: APIRequestContext,
+  token: string,
+): Promise<Record<string, unknown>> {
+  const answer = await request.get(`${API}/api/v1/auth/profile`, {
+    headers: {authorization: `Bearer ${token}`},
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as {result: Record<string, unknown>}).result;
+}

@@ -1,6 +1,7 @@
 // Sets up what is missing, builds the client and serves it with the development service.
 import {spawnSync, spawn} from 'node:child_process';
 import {existsSync} from 'node:fs';
+import {devServiceEnv, devSettingsDefine} from './dev-settings.mjs';
 
 function step(command, args, cwd = '.') {
   const result = spawnSync(command, args, {stdio: 'inherit', cwd});
@@ -9,9 +10,18 @@ function step(command, args, cwd = '.') {
 
 if (!existsSync('node_modules/.package-lock.json')) step('npm', ['ci']);
 if (!existsSync('dev-service/node_modules/.package-lock.json')) step('npm', ['ci'], 'dev-service');
-step('npx', ['ng', 'build', ...endpointDefine(process.env.TEVLA_API_ENDPOINT)]);
+step('npx', [
+  'ng',
+  'build',
+  ...endpointDefine(process.env.TEVLA_API_ENDPOINT),
+  ...devSettingsDefine(),
+]);
 step('node', ['scripts/write-version.mjs']);
-const service = spawn('npx', ['tsx', 'src/server.ts'], {stdio: 'inherit', cwd: 'dev-service'});
+const service = spawn('npx', ['tsx', 'src/server.ts'], {
+  stdio: 'inherit',
+  cwd: 'dev-service',
+  env: devServiceEnv(),
+});
 service.on('exit', code => process.exit(code ?? 0));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 

@@ -12,6 +12,7 @@ import {ok, registerEnvelope} from './plugins/envelope.ts';
 import {accountRoutes} from './routes/accounts.ts';
 import {authRoutes} from './routes/auth.ts';
 import {calendarRoutes} from './routes/calendar.ts';
+import {devFixtureRoutes} from './routes/dev-fixtures.ts';
 import {groupRoutes} from './routes/groups.ts';
 import {instanceRoutes} from './routes/instance.ts';
 import {labelRoutes} from './routes/labels.ts';
@@ -72,6 +73,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(formbody);
   await app.register(multipart, {limits: {fileSize: 5 * 1024 * 1024, files: 1, fields: 50}});
   if (config.testMode) await testModeRoutes(app, db);
+  await devFixtureRoutes(app);
 
   await app.register(
     async api => {

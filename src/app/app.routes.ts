@@ -37,7 +37,11 @@ export const routes: Routes = [
   },
   screen('resetpassword', 'ResetPasswordController', markText('Reset password')),
   screen('resetpassword/:token', 'ResetPasswordController', markText('Reset password')),
-  {path: 'time', loadComponent: book, data: {controller: 'BookController', title: markText('Time')}},
+  {
+    path: 'time',
+    loadComponent: book,
+    data: {controller: 'BookController', title: markText('Time')},
+  },
   {
     path: 'time/:welcome',
     loadComponent: book,

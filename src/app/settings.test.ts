@@ -17,6 +17,20 @@ describe('readSettings', () => {
     expect(settings.chatPropertyId).toBe('');
     expect('unknownKey' in settings).toBe(false);
   });
+
+  it("lays the page's settings over the build's", () => {
+    const settings = readSettings(
+      {blogUrl: 'https://blog.test', supportUrl: ''},
+      {
+        blogUrl: 'http://127.0.0.1:8080/dev/feed',
+        supportUrl: 'https://help.test',
+        chatPropertyId: 'c1',
+      },
+    );
+    expect(settings.blogUrl).toBe('https://blog.test');
+    expect(settings.supportUrl).toBe('');
+    expect(settings.chatPropertyId).toBe('c1');
+  });
 });
 
 describe('address checks', () => {

@@ -1,8 +1,9 @@
 import {InjectionToken} from '@angular/core';
 
 /**
- * Outside addresses and identifiers. None has a built-in value: the page sets them before the app
- * starts (`window.TEVLA_SETTINGS = {...}` in index.html), and a feature whose setting is empty is
+ * Outside addresses and identifiers. None has a built-in value: a script the page loads before
+ * the app sets `window.TEVLA_SETTINGS = {...}`, or a build passes them as the define
+ * `TEVLA_BUILD_SETTINGS` (the development scripts do), and a feature whose setting is empty is
  * left out.
  */
 export interface AppSettings {
@@ -33,6 +34,9 @@ declare global {
   var TEVLA_SETTINGS: Partial<Record<keyof AppSettings, unknown>> | undefined;
 }
 
+// Replaced by the build when it is given; production builds leave it out.
+declare const TEVLA_BUILD_SETTINGS: unknown;
+
 const EMPTY: AppSettings = {
   blogUrl: '',
   supportUrl: '',
@@ -48,13 +52,21 @@ const EMPTY: AppSettings = {
   welcomeVideoId: '',
 };
 
-/** The settings as the page gives them; anything but a text counts as empty. */
-export function readSettings(source: unknown = globalThis.TEVLA_SETTINGS): AppSettings {
-  const given = source && typeof source === 'object' ? (source as Record<string, unknown>) : {};
+/**
+ * The settings as the page gives them, over those of the build; anything but a text counts as
+ * empty, and a text on the page (even an empty one) wins.
+ */
+export function readSettings(
+  source: unknown = globalThis.TEVLA_SETTINGS,
+  built: unknown = typeof TEVLA_BUILD_SETTINGS === 'undefined' ? undefined : TEVLA_BUILD_SETTINGS,
+): AppSettings {
   const settings = {...EMPTY};
-  for (const key of Object.keys(EMPTY) as (keyof AppSettings)[]) {
-    const value = given[key];
-    if (typeof value === 'string') settings[key] = value.trim();
+  for (const layer of [built, source]) {
+    const given = layer && typeof layer === 'object' ? (layer as Record<string, unknown>) : {};
+    for (const key of Object.keys(EMPTY) as (keyof AppSettings)[]) {
+      const value = given[key];
+      if (typeof value === 'string') settings[key] = value.trim();
+    }
   }
   return settings;
 }

@@ -1,5 +1,5 @@
 import {TestBed} from '@angular/core/testing';
-import {isNewer, readPosts, TevlaProductUpdateService} from './product-update-service';
+import {feedUrl, isNewer, readPosts, TevlaProductUpdateService} from './product-update-service';
 import {post, provideFeed} from './testing/fake-feed';
 
 const APRIL = [
@@ -94,6 +94,26 @@ describe('TevlaProductUpdateService.fetchFeed', () => {
     expect(fetches[0].init.credentials).toBe('omit');
     expect(new Headers(fetches[0].init.headers).has('Authorization')).toBe(false);
   });
+
+  it.each([
+    ['https://blog.test', 'https://blog.test/wp-json/wp/v2/posts'],
+    ['https://maker.test/blog/', 'https://maker.test/blog/wp-json/wp/v2/posts'],
+    ['http://127.0.0.1:8080/dev/feed', 'http://127.0.0.1:8080/dev/feed/wp-json/wp/v2/posts'],
+    ['https://maker.test/blog?lang=nl#top', 'https://maker.test/blog/wp-json/wp/v2/posts'],
+  ])('finds the feed of the site %s below its folder', (site, feed) => {
+    const url = feedUrl(site);
+    expect(url && url.origin + url.pathname).toBe(feed);
+    expect(url?.searchParams.get('categories')).toBe('1987');
+  });
+
+  it.each(['', 'javascript:alert(1)', 'blog.test', '//blog.test'])(
+    'asks nothing when the feed address is %j',
+    async blogUrl => {
+      const {fetches} = provideFeed({posts: APRIL, blogUrl});
+      await expect(TestBed.inject(TevlaProductUpdateService).fetchFeed()).rejects.toThrow();
+      expect(fetches).toEqual([]);
+    },
+  );
 
   it('asks nothing when no feed address is set', async () => {
     const {fetches} = provideFeed({posts: APRIL, blogUrl: ''});

@@ -1,6 +1,6 @@
 import {Injectable, inject} from '@angular/core';
 import {DateTime} from 'luxon';
-import {APP_SETTINGS} from '../app/settings';
+import {APP_SETTINGS, webUrl} from '../app/settings';
 import {TevlaAccountService} from '../services/account-service';
 import {TevlaLoginService} from '../services/login-service';
 import {FETCH} from '../services/webservice';
@@ -15,6 +15,20 @@ export interface ProductUpdatePost {
 
 const FEED_PATH = '/wp-json/wp/v2/posts';
 const FEED_QUERY = {categories: '1987', context: 'embed', per_page: '32'};
+
+/**
+ * The feed query below the site's address, or null when that is not an http(s) address. A site
+ * that lives in a folder keeps its folder: the feed path is appended, not resolved.
+ */
+export function feedUrl(site: string): URL | null {
+  const url = webUrl(site);
+  if (!url) return null;
+  url.pathname = url.pathname.replace(/\/+$/, '') + FEED_PATH;
+  url.search = '';
+  url.hash = '';
+  for (const [key, value] of Object.entries(FEED_QUERY)) url.searchParams.set(key, value);
+  return url;
+}
 
 /** True when `date` is at least one whole minute after `mark`. */
 export function isNewer(date: string, mark: string): boolean {
@@ -55,9 +69,8 @@ export class TevlaProductUpdateService {
 
   /** The feed's posts, newest first; rejects when the feed is not configured or unreadable. */
   async fetchFeed(): Promise<ProductUpdatePost[]> {
-    if (!this.blogUrl) throw new Error('No product-update feed configured.');
-    const url = new URL(FEED_PATH, this.blogUrl);
-    for (const [key, value] of Object.entries(FEED_QUERY)) url.searchParams.set(key, value);
+    const url = feedUrl(this.blogUrl);
+    if (!url) throw new Error('No product-update feed configured.');
     // An outside site: never send our token or cookies there.
     const response = await this.fetch(url.href, {credentials: 'omit'});
     if (!response.ok) throw new Error(`Product-update feed: ${response.status}`);

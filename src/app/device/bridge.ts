@@ -14,6 +14,9 @@ export interface UpdatePackage {
   packageHash: string;
 }
 
+/** The shell's lifecycle notices, sent as events on the document. */
+export type ShellNotice = 'deviceready' | 'pause' | 'resume';
+
 /**
  * The phone shell's bridge object, `window.T5_BRIDGE`; it exists only inside the phone app. The
  * shell also sends the notices "deviceready", "pause" and "resume" as events on the document.
@@ -56,7 +59,7 @@ export class PhoneBridge {
   }
 
   /** Listens for one of the shell's notices on the document. */
-  onNotice(name: 'deviceready' | 'pause' | 'resume', handler: () => void): () => void {
+  onNotice(name: ShellNotice, handler: () => void): () => void {
     const listener = () => handler();
     this.win.document.addEventListener(name, listener);
     return () => this.win.document.removeEventListener(name, listener);

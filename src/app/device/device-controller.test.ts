@@ -27,12 +27,16 @@ function fakeBridge() {
 
 describe('DeviceController', () => {
   it('turns the notices into events and syncs at ready and at every resume', () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const {syncs, bridge} = fakeBridge();
     const {events, notice} = setup({bridge});
     notice('deviceready');
     notice('pause');
     notice('resume');
     expect(events).toEqual(['device:ready', 'device:pause', 'device:resume']);
+    expect(info.mock.calls.map(call => String(call[0]))).toEqual(
+      events.map(name => 'Device event: ' + name),
+    );
     expect(syncs).toEqual([
       {installMode: 'immediate', minimumBackgroundDuration: 0},
       {installMode: 'on-next-resume', minimumBackgroundDuration: 60},

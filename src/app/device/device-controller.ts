@@ -29,9 +29,9 @@ export class DeviceController {
   private deviceReady(): void {
     if (this.isReady) return;
     this.isReady = true;
-    this.bus.emit('device:ready');
+    this.broadcast('device:ready');
     this.bridge.onNotice('resume', () => {
-      this.bus.emit('device:resume');
+      this.broadcast('device:resume');
       if (!this.isDebug) {
         this.bridge.sync({
           installMode: 'on-next-resume',
@@ -39,7 +39,13 @@ export class DeviceController {
         });
       }
     });
-    this.bridge.onNotice('pause', () => this.bus.emit('device:pause'));
+    this.bridge.onNotice('pause', () => this.broadcast('device:pause'));
     if (!this.isDebug) this.bridge.sync({installMode: 'immediate', minimumBackgroundDuration: 0});
+  }
+
+  private broadcast(name: 'device:ready' | 'device:pause' | 'device:resume'): void {
+    // The shell's web view keeps the console: the line shows what the app was told, and when.
+    console.info('Device event: ' + name);
+    this.bus.emit(name);
   }
 }

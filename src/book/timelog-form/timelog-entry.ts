@@ -56,8 +56,13 @@ export function optionalId(value: unknown): Id | null {
   return null;
 }
 
-export function sameId(a: unknown, b: unknown): boolean {
+export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
   return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+}
+
+/** A record's text field; anything else reads as the empty text. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 /** Seconds since midnight of a date-time's wall clock, whole minutes. */

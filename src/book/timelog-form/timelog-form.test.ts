@@ -1,210 +1,25 @@
-import {ChangeDetectionStrategy, Component, signal} from '@angular/core';
-import {ComponentFixture, TestBed} from '@angular/core/testing';
+import {TestBed} from '@angular/core/testing';
 import {MatDialogRef} from '@angular/material/dialog';
-import {By} from '@angular/platform-browser';
 import {DateTime, Settings} from 'luxon';
-import {TevlaGUI} from '../../app/gui/gui';
 import {TevlaAccountService} from '../../services/account-service';
 import {TevlaCacheService} from '../../services/cache-service';
-import {DeviceInfo} from '../../services/device-info';
 import {EventBus} from '../../services/event-bus';
 import {TevlaLabelService} from '../../services/label-service';
-import {TevlaLoginService} from '../../services/login-service';
 import {TevlaOrganizationService} from '../../services/organization-service';
 import {TevlaProjectService} from '../../services/project-service';
-import type {Id, Label, Project} from '../../services/records';
-import {MemoryStorage} from '../../services/storage';
-import {TevlaStorageService} from '../../services/storage-service';
-import {ApiFailure, BASE, FakeApi} from '../../services/testing/fake-service';
-import {FETCH, WebserviceEnvironment} from '../../services/webservice';
-import {SHORTCUT_FIELD_ATTRIBUTE} from './form-shortcuts';
-import {TimelogForm} from './timelog-form';
-import {type TimelogEntry, type TimelogFormEvent, emptyEntry} from './timelog-entry';
-
-const USER = 42;
-const ZONE = 'Europe/Amsterdam';
-
-// A stand-in template: the logic is under test here, the real controls have their own tests.
-const TEMPLATE = `
-  <input class="TimerForm__start" />
-  <input class="TimerForm__end" ${SHORTCUT_FIELD_ATTRIBUTE} />
-  <textarea class="TimerForm__textarea" ${SHORTCUT_FIELD_ATTRIBUTE}></textarea>
-  @for (label of suggestions(); track label.id; let n = $index) {
-    <button [id]="'label-suggestion-' + (n + 1)" (click)="toggleLabel(label)"></button>
-  }`;
-
-@Component({
-  selector: 'test-host',
-  imports: [TimelogForm],
-  template: `<div
-    timelog-form
-    [(timelog)]="entry"
-    [eventHandler]="handler"
-    [requestModalEdit]="editId"
-  ></div>`,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-})
-class Host {
-  readonly entry = signal<TimelogEntry>(emptyEntry());
-  readonly events: {event: TimelogFormEvent; data: unknown}[] = [];
-  editId: Id | null = null;
-  readonly handler = (event: TimelogFormEvent, data?: unknown) => this.events.push({event, data});
-}
-
-interface Setup {
-  now?: string;
-  projects?: Partial<Project>[];
-  labels?: Partial<Label>[];
-  stored?: Record<string, string>;
-  entries?: {range_until: string; date_only?: number}[];
-  startTime?: string;
-  editId?: Id;
-  record?: Record<string, unknown>;
-  inDialog?: boolean;
-}
-
-function project(fields: Partial<Project>): Project {
-  return {
-    id: 1,
-    name: 'P',
-    archived: 0,
-    organization: null,
-    parent: null,
-    time_limit: null,
-    time_limit_mode: 0,
-    default_invoice_unit_price: 0,
-    total_booked_sum: 0,
-    ...fields,
-  };
-}
-
-function label(fields: Partial<Label>): Label {
-  return {id: 1, name: 'L', starred: 0, archived: 0, ...fields};
-}
-
-async function setup(options: Setup = {}) {
-  vi.useFakeTimers({now: new Date(options.now ?? '2027-01-04T10:15:20+01:00')});
-  Settings.defaultZone = ZONE;
-  const api = new FakeApi();
-  api
-    .on('GET', '/timelog', () => ({
-      columns: ['range_until', 'date_only'],
-      rows: (options.entries ?? []).map(e => [e.range_until, e.date_only ?? 0]),
-    }))
-    .on('POST', '/timelog', () => ({id: 9}))
-    .on('PUT', `/timelog/${options.editId}`, () => ({id: options.editId}))
-    .on('DELETE', '/timelog', () => true);
-  if (options.editId !== undefined && options.record) {
-    api.on('GET', `/timelog/${options.editId}`, () => options.record);
-  }
-  const store = new MemoryStorage(`t5/${USER}/`);
-  store.clear();
-  for (const [key, value] of Object.entries(options.stored ?? {})) store.setItem(key, value);
-  const labels: Label[] = (options.labels ?? []).map(label);
-  const projects: Project[] = (options.projects ?? []).map(project);
-  const gui = {
-    uxDelay: <T>(work: Promise<T>) => work,
-    errorHandler: vi.fn(() => Promise.resolve()),
-    error: vi.fn(() => Promise.resolve()),
-    toast: vi.fn(),
-    confirm: vi.fn(() => Promise.resolve()),
-  };
-  const labelService = {
-    all: vi.fn(() => Promise.resolve(labels)),
-    starredLabels: () => Promise.resolve(labels.filter(l => l.starred && !l.archived)),
-    refresh: vi.fn((id: Id) => Promise.resolve(labels.find(l => l.id === id))),
-    create: vi.fn(async (fields: {name: string}) => {
-      await Promise.resolve();
-      const created = label({id: 100 + labels.length, name: fields.name});
-      labels.push(created);
-      return created;
-    }),
-  };
-  const projectService = {
-    all: () => Promise.resolve(projects),
-    get: (id: Id) => {
-      const found = projects.find(p => String(p.id) === String(id));
-      return found ? Promise.resolve(found) : Promise.reject('Not found.');
-    },
-    refresh: vi.fn((id: Id) => Promise.resolve(projects.find(p => p.id === id))),
-  };
-  const organizationService = {refresh: vi.fn(() => Promise.resolve({}))};
-  const accountService = {
-    getProfile: () =>
-      Promise.resolve(options.startTime === undefined ? {} : {startTime: options.startTime}),
-    refresh: vi.fn(() => Promise.resolve({})),
-  };
-  const cache = {invalidateAll: vi.fn()};
-  const identity = {id: USER, name: 'Ada', hasPermission: () => true};
-  globalThis.T5_API_ENDPOINT = BASE;
-  TestBed.configureTestingModule({
-    providers: [
-      {provide: FETCH, useValue: api.fetch},
-      {
-        provide: WebserviceEnvironment,
-        useValue: {
-          location: {
-            protocol: 'https:',
-            host: 'app.test',
-            hostname: 'app.test',
-            pathname: '/',
-            replace: () => undefined,
-          },
-          zoneName: () => ZONE,
-          offsetMinutes: () => -60,
-        },
-      },
-      {provide: TevlaLoginService, useValue: {identity: () => Promise.resolve(identity)}},
-      {
-        provide: TevlaStorageService,
-        useValue: {PRIVATE: 'private', getStorage: () => Promise.resolve(store)},
-      },
-      {provide: TevlaGUI, useValue: gui},
-      {provide: TevlaLabelService, useValue: labelService},
-      {provide: TevlaProjectService, useValue: projectService},
-      {provide: TevlaOrganizationService, useValue: organizationService},
-      {provide: TevlaAccountService, useValue: accountService},
-      {provide: TevlaCacheService, useValue: cache},
-      {
-        provide: DeviceInfo,
-        useValue: {
-          supportsNativeDatepicker: () => false,
-          isTouchDevice: () => false,
-          isWindows: () => false,
-          isMac: () => false,
-          hasVirtualKeyboard: () => false,
-        },
-      },
-      ...(options.inDialog ? [{provide: MatDialogRef, useValue: {close: vi.fn()}}] : []),
-    ],
-  });
-  TestBed.overrideComponent(TimelogForm, {set: {template: TEMPLATE, imports: []}});
-  const fixture: ComponentFixture<Host> = TestBed.createComponent(Host);
-  fixture.componentInstance.editId = options.editId ?? null;
-  fixture.autoDetectChanges();
-  const form = fixture.debugElement.query(By.directive(TimelogForm))
-    .componentInstance as TimelogForm;
-  await settle();
-  return {api, store, gui, form, fixture, host: fixture.componentInstance, labels, labelService};
-}
-
-/** Lets the promise chains and the zero-delay steps of the form run. */
-async function settle(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
-}
-
-function entry(form: TimelogForm): TimelogEntry {
-  return form.timelog();
-}
-
-function press(target: EventTarget, key: string, init: KeyboardEventInit = {}): void {
-  target.dispatchEvent(new KeyboardEvent('keydown', {key, bubbles: true, ...init}));
-}
+import {ApiFailure} from '../../services/testing/fake-service';
+import type {TimelogEntry} from './timelog-entry';
+import {USER, entry, press, settle, setup} from './testing/form-fixture';
 
 afterEach(() => {
   vi.useRealTimers();
   Settings.defaultZone = 'system';
+  Settings.defaultLocale = 'en-US';
+});
+
+beforeEach(() => {
+  // The app's date locale.
+  Settings.defaultLocale = 'nl';
 });
 
 describe('TimelogForm', () => {
@@ -222,6 +37,7 @@ describe('TimelogForm', () => {
       expect(host.events.map(e => e.event)).toContain('new');
       // The host's binding refers to the form's entry, date included.
       expect(host.entry().date?.toISODate()).toBe('2027-01-04');
+      expect(entry(form).dateLabel).toBe('ma 04 jan (today)');
     });
 
     it('takes the stored mode and offers the usual start of the day without entries', async () => {
@@ -417,6 +233,18 @@ describe('TimelogForm', () => {
       expect(entry(form).date?.toISODate()).toBe('2027-01-04');
     });
 
+    it('confirms a save with a toast on narrow windows only', async () => {
+      const {form, gui} = await setup();
+      const width = window.innerWidth;
+      Object.defineProperty(window, 'innerWidth', {value: 500, configurable: true});
+      try {
+        await form.saveChanges();
+      } finally {
+        Object.defineProperty(window, 'innerWidth', {value: width, configurable: true});
+      }
+      expect(gui.toast).toHaveBeenCalledWith('Time entry saved');
+    });
+
     it('shows a two-hour entry on a DST day as 02:00', async () => {
       const {form} = await setup({now: '2027-03-28T12:00:00+02:00'});
       form.timelog.update(e => ({...e, timeStart: '01:00', timeEnd: '04:00'}));
@@ -526,6 +354,25 @@ describe('TimelogForm', () => {
       expect(api.sent('PUT', '/timelog/5')[0].body['range']).toBe(
         '2027-01-02T22:00+01:00/2027-01-04T10:00+01:00',
       );
+    });
+
+    it('leaves the time screen’s stored timer and entry alone', async () => {
+      const stored = {
+        timer: '1799049600',
+        timelog: '{"description":"screen"}',
+        'duration-mode': '1',
+      };
+      const {form, store} = await setup({editId: 5, record, stored});
+      form.toggleTimerMode();
+      await settle();
+      await form.startTimer();
+      form.timelog.update(e => ({...e, description: 'dialog'}));
+      await form.stopTimer();
+      expect([
+        store.getItem('timer'),
+        store.getItem('timelog'),
+        store.getItem('duration-mode'),
+      ]).toEqual([stored.timer, stored.timelog, stored['duration-mode']]);
     });
 
     it('sends nothing after a failed load', async () => {

@@ -17,7 +17,7 @@ import {MatIconModule} from '@angular/material/icon';
 import {MatProgressSpinnerModule} from '@angular/material/progress-spinner';
 import {MatTooltipModule} from '@angular/material/tooltip';
 import {DateTime, Duration} from 'luxon';
-import {Catalogue} from '../../app/catalogue/catalogue';
+import {Catalogue, markText} from '../../app/catalogue/catalogue';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
 import {TevlaGUI} from '../../app/gui/gui';
 import {TevlaCalendar} from '../../components/calendar/calendar-widget';
@@ -64,6 +64,7 @@ import {
   optionalId,
   sameId,
   secondsOfDay,
+  textOf,
 } from './timelog-entry';
 
 export type {TimelogEntry, TimelogEventHandler, TimelogFormEvent} from './timelog-entry';
@@ -190,7 +191,7 @@ export class TimelogForm implements OnInit {
 
   /** The running timer; `enabled` stays true while the tick pauses in the background. */
   readonly autoTimer = {
-    nativeHandle: 0 as ReturnType<typeof setInterval> | 0,
+    nativeHandle: null as ReturnType<typeof setInterval> | null,
     enabled: false,
     wasEnabled: false,
     startTime: null as DateTime | null,
@@ -210,10 +211,14 @@ export class TimelogForm implements OnInit {
   };
 
   protected readonly shortcutField = SHORTCUT_FIELD_ATTRIBUTE;
+  protected readonly strictLimitText = markText(
+    'Time limit achieved, time registration is not possible anymore.',
+  );
   protected readonly isEditMode = computed(() => this.editing() !== null);
   protected readonly isInDialog = this.dialogRef !== null;
   protected readonly isWide = computed(() => this.windowWidth() >= WIDE_WINDOW);
   protected readonly loadFailed = computed(() => this.loadState() === 'failed');
+  protected readonly isLoaded = computed(() => this.loadState() === 'loaded');
   /** Every time field holds a time of day; hours 24 and up are not one. */
   protected readonly fieldsValid = computed(() => {
     const entry = this.timelog();
@@ -249,6 +254,7 @@ export class TimelogForm implements OnInit {
   private shortcuts: FormShortcuts | null = null;
   private readonly stops: (() => void)[] = [];
   private suggestionRun = 0;
+  private limitRefresh: ReturnType<typeof setTimeout> | undefined;
   private billableCreation: Promise<Label | null> | null = null;
   /** The loaded entry; compared after a save to find what it touched. */
   private oldRecord: TimelogEntry | null = null;
@@ -612,11 +618,11 @@ export class TimelogForm implements OnInit {
 
   enableNativeTimer(on: boolean): void {
     if (!on) {
-      if (this.autoTimer.nativeHandle) clearInterval(this.autoTimer.nativeHandle);
-      this.autoTimer.nativeHandle = 0;
+      if (this.autoTimer.nativeHandle !== null) clearInterval(this.autoTimer.nativeHandle);
+      this.autoTimer.nativeHandle = null;
       return;
     }
-    if (this.autoTimer.nativeHandle) return;
+    if (this.autoTimer.nativeHandle !== null) return;
     this.autoTimer.nativeHandle = setInterval(() => this.onAutoTimer(), TICK_MS);
   }
 
@@ -709,8 +715,16 @@ export class TimelogForm implements OnInit {
 
   protected onDocumentClick(event: Event): void {
     if (!this.calendarOpen()) return;
-    const target = event.target as Element | null;
-    if (target?.closest?.('.TimerForm__date-area, .TimerForm__calendar')) return;
+    // The path as dispatched: a chosen day may be redrawn away before this runs.
+    const inside = event
+      .composedPath()
+      .some(
+        node =>
+          node instanceof Element &&
+          (node.classList.contains('TimerForm__date-area') ||
+            node.classList.contains('TimerForm__calendar')),
+      );
+    if (inside) return;
     this.calendarOpen.set(false);
   }
 
@@ -765,8 +779,8 @@ export class TimelogForm implements OnInit {
       this.loadState.set('failed');
       return;
     }
-    const from = DateTime.fromISO(String(record['range_from'] ?? ''));
-    const until = DateTime.fromISO(String(record['range_until'] ?? ''));
+    const from = DateTime.fromISO(textOf(record['range_from']));
+    const until = DateTime.fromISO(textOf(record['range_until']));
     if (!from.isValid || !until.isValid) {
       console.error('The entry has no readable range.', record);
       this.loadState.set('failed');
@@ -809,7 +823,7 @@ export class TimelogForm implements OnInit {
       console.warn(error);
       return;
     }
-    const stored = Number.parseInt(String(this.store?.getItem(STORE_MODE) ?? ''), 10);
+    const stored = Number.parseInt(textOf(this.store?.getItem(STORE_MODE)), 10);
     try {
       await this.setTimerMode(Number.isInteger(stored) && stored !== 0);
     } catch (error) {
@@ -918,8 +932,8 @@ export class TimelogForm implements OnInit {
 
   private onTimelogChanged(): void {
     if (!this.isDirtyStartTime) this.fillSuggestion().catch(() => undefined);
-    const timer = setTimeout(() => void this.onProjectChanged(), LIMIT_REFRESH_DELAY_MS);
-    this.stops.push(() => clearTimeout(timer));
+    clearTimeout(this.limitRefresh);
+    this.limitRefresh = setTimeout(() => void this.onProjectChanged(), LIMIT_REFRESH_DELAY_MS);
   }
 
   private async onSaved(saved: TimelogEntry): Promise<void> {
@@ -1088,6 +1102,7 @@ export class TimelogForm implements OnInit {
     this.ended = true;
     this.enableNativeTimer(false);
     this.shortcuts?.dispose();
+    clearTimeout(this.limitRefresh);
     for (const stop of this.stops) stop();
     if (!this.isEditMode()) this.saveState();
   }

@@ -1,0 +1,218 @@
+import AxeBuilder from '@axe-core/playwright';
+import {type APIRequestContext, type Page, expect, test} from '@playwright/test';
+import {
+  API,
+  type TestWorkspace,
+  createWorkspace,
+  loginToken,
+  resetService,
+  signIn,
+} from './support';
+
+const BASE = `${API}/api/v1`;
+// A Monday morning; the page's clock starts here and runs on unless a test moves it.
+const MONDAY = new Date('2027-01-04T10:15:00+01:00');
+
+test.use({timezoneId: 'Europe/Amsterdam'});
+
+let workspace: TestWorkspace;
+
+/** Writes through the service as the administrator; resolves with the answer's result. */
+async function write(
+  request: APIRequestContext,
+  path: string,
+  form: Record<string, string | number>,
+): Promise<{id: number}> {
+  const token = await loginToken(request, workspace.domain, workspace.admin);
+  const answer = await request.post(`${BASE}${path}`, {
+    form,
+    headers: {Authorization: `Bearer ${token}`},
+  });
+  expect(answer.ok(), await answer.text()).toBe(true);
+  return ((await answer.json()) as {result: {id: number}}).result;
+}
+
+/** Signs in (after the test's own data is in place, so the lists hold it) and opens the screen. */
+async function openTimeScreen(page: Page): Promise<void> {
+  await signIn(page, workspace.domain, workspace.admin);
+  await page.goto('/#/time');
+  await expect(
+    form(page).getByRole('button', {name: /Opslaan|Start timer|Stop timer/}),
+  ).toBeVisible();
+}
+
+function form(page: Page) {
+  return page.locator('tevla-book .TimerForm');
+}
+
+/** Types a time into one of the digit-wise time fields. */
+async function typeTime(page: Page, label: string, digits: string): Promise<void> {
+  const field = form(page).getByRole('textbox', {name: label, exact: true});
+  // Focused, not clicked: a click in the middle would pick the minutes.
+  await field.focus();
+  await expect.poll(() => field.evaluate((input: HTMLInputElement) => input.selectionEnd)).toBe(2);
+  await page.keyboard.type(digits);
+}
+
+async function chooseProject(page: Page, name: string): Promise<void> {
+  await form(page).locator('.TimerForm__project [role="combobox"]').first().click();
+  await page.getByRole('option', {name}).click();
+}
+
+test.beforeEach(async ({page, request}) => {
+  await resetService(request);
+  workspace = await createWorkspace(request);
+  await page.clock.install({time: MONDAY});
+});
+
+test('an entry by start and end shows in the day’s list and totals', async ({page}) => {
+  await openTimeScreen(page);
+  await typeTime(page, 'Begintijd', '0900');
+  await typeTime(page, 'Eindtijd', '1030');
+  await expect(form(page).getByRole('textbox', {name: 'Duur'})).toHaveValue('01:30');
+  await form(page).getByRole('textbox', {name: 'Omschrijving'}).fill('Offerte');
+  await form(page).getByRole('button', {name: 'Opslaan'}).click();
+
+  await expect(page.locator('.book__totals-duration')).toHaveText('01:30');
+  await expect(page.getByText('Offerte')).toBeVisible();
+  await expect(page.getByText('09:00')).toBeVisible();
+  // The next entry is prepared on the same day, starting where this one ended.
+  await expect(form(page).getByRole('textbox', {name: 'Begintijd'})).toHaveValue('10:30');
+  await expect(form(page).getByRole('textbox', {name: 'Omschrijving'})).toHaveValue('');
+});
+
+test('a 90-minute timer survives a reload and saves one entry of 01:30', async ({page}) => {
+  await openTimeScreen(page);
+  await form(page).getByRole('button', {name: 'Timermodus'}).click();
+  await form(page).getByRole('textbox', {name: 'Omschrijving'}).fill('Onderhoud');
+  await form(page).getByRole('button', {name: 'Start timer'}).click();
+  await expect(form(page).getByRole('button', {name: 'Stop timer'})).toBeVisible();
+
+  await page.clock.fastForward('45:00');
+  await expect(page).toHaveTitle('00:45');
+  await page.reload();
+  await page.clock.setSystemTime(new Date(MONDAY.getTime() + 90 * 60_000 + 5_000));
+  await page.clock.runFor(2000);
+  await expect(form(page).getByRole('button', {name: 'Stop timer'})).toBeVisible();
+  await expect(form(page).getByRole('textbox', {name: 'Omschrijving'})).toHaveValue('Onderhoud');
+  await expect(page).toHaveTitle('01:30');
+
+  await form(page).getByRole('button', {name: 'Stop timer'}).click();
+  await expect(page.locator('.book__totals-duration')).toHaveText('01:30');
+  await expect(page.getByText('Onderhoud')).toHaveCount(1);
+  await expect(form(page).getByRole('button', {name: 'Start timer'})).toBeVisible();
+});
+
+test('a row starts a timer with its description', async ({page, request}) => {
+  await write(request, '/timelog', {
+    range: '2027-01-04T08:00+01:00/2027-01-04T09:00+01:00',
+    description: 'Rapport',
+    labels: '',
+  });
+  await openTimeScreen(page);
+  await expect(page.getByText('Rapport')).toBeVisible();
+  await page.locator('.book__row-action[aria-label="Start timer"]').click();
+  await expect(form(page).getByRole('button', {name: 'Stop timer'})).toBeVisible();
+  await expect(form(page).getByRole('textbox', {name: 'Omschrijving'})).toHaveValue('Rapport');
+});
+
+test('an entry is edited in the dialog and deleted', async ({page, request}) => {
+  await write(request, '/timelog', {
+    range: '2027-01-04T08:00+01:00/2027-01-04T09:00+01:00',
+    description: 'Eerste versie',
+    labels: '',
+  });
+  await openTimeScreen(page);
+  await page.locator('.book__row-action[aria-label="Bewerken"]').click();
+  const dialog = page.getByRole('dialog', {name: 'Tijdregistratie'});
+  await expect(dialog.getByRole('textbox', {name: 'Omschrijving'})).toHaveValue('Eerste versie');
+  await expect(dialog.getByRole('textbox', {name: 'Begintijd'})).toHaveValue('08:00');
+  await dialog.getByRole('textbox', {name: 'Omschrijving'}).fill('Tweede versie');
+  await dialog.getByRole('button', {name: 'Opslaan'}).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText('Tweede versie')).toBeVisible();
+
+  await page.locator('.book__row-action[aria-label="Bewerken"]').click();
+  await page
+    .getByRole('dialog', {name: 'Tijdregistratie'})
+    .getByRole('button', {name: 'Verwijderen'})
+    .click();
+  await page.getByRole('button', {name: 'Verwijder tijdregistratie'}).click();
+  await expect(page.getByText('Geen tijdregistraties')).toBeVisible();
+  await expect(page.locator('.book__totals-duration')).toHaveText('00:00');
+});
+
+test('a strict limit refuses a new entry', async ({page, request}) => {
+  const full = await write(request, '/projects', {
+    name: 'Vol',
+    time_limit: 3600,
+    time_limit_mode: 1,
+  });
+  await write(request, '/projects', {name: 'Bijna', time_limit: 3600, time_limit_mode: 1});
+  await write(request, '/timelog', {
+    range: '2027-01-04T07:00+01:00/2027-01-04T08:00+01:00',
+    project: full.id,
+    labels: '',
+  });
+  const refused = 'Tijdslimiet behaald, tijd registeren is niet (meer) mogelijk.';
+  await openTimeScreen(page);
+
+  await chooseProject(page, 'Vol');
+  await expect(form(page).getByText(refused)).toBeVisible();
+  await expect(form(page).getByRole('button', {name: 'Opslaan'})).toBeDisabled();
+
+  // The service refuses an entry that would go over the limit.
+  await chooseProject(page, 'Bijna');
+  await typeTime(page, 'Begintijd', '0800');
+  await typeTime(page, 'Eindtijd', '1000');
+  await form(page).getByRole('button', {name: 'Opslaan'}).click();
+  await expect(page.getByRole('dialog')).toContainText(refused);
+});
+
+test('a failed save keeps every field and shows the error', async ({page}) => {
+  await openTimeScreen(page);
+  await page.route(`${BASE}/timelog`, route =>
+    route.request().method() === 'POST'
+      ? route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: JSON.stringify({error: [{code: 'SERVER_FAULT', message: 'De server is stuk.'}]}),
+        })
+      : route.continue(),
+  );
+  await typeTime(page, 'Begintijd', '0830');
+  await typeTime(page, 'Eindtijd', '0945');
+  await form(page).getByRole('textbox', {name: 'Omschrijving'}).fill('Niet kwijtraken');
+  await form(page).getByRole('button', {name: 'Opslaan'}).click();
+  const error = page.getByRole('dialog');
+  await expect(error).toContainText('De server is stuk.');
+  await error.getByRole('button').last().click();
+  await expect(form(page).getByRole('textbox', {name: 'Begintijd'})).toHaveValue('08:30');
+  await expect(form(page).getByRole('textbox', {name: 'Eindtijd'})).toHaveValue('09:45');
+  await expect(form(page).getByRole('textbox', {name: 'Duur'})).toHaveValue('01:15');
+  await expect(form(page).getByRole('textbox', {name: 'Omschrijving'})).toHaveValue(
+    'Niet kwijtraken',
+  );
+});
+
+test('the time screen has no serious accessibility violations', async ({page}) => {
+  await openTimeScreen(page);
+  await expect(page.getByText('Geen tijdregistraties')).toBeVisible();
+  const violations = (await new AxeBuilder({page}).include('tevla-book').analyze()).violations
+    .filter(violation => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(violation => `${violation.id}: ${violation.nodes.map(node => node.target).join(' ')}`);
+  expect(violations).toEqual([]);
+});
+
+test('the welcome overlay closes to the plain time screen; without a video id it has no frame', async ({
+  page,
+}) => {
+  await signIn(page, workspace.domain, workspace.admin);
+  await page.goto('/#/time/video');
+  const overlay = page.getByRole('dialog', {name: 'Je account is klaar voor gebruik!'});
+  await expect(overlay).toBeVisible();
+  await expect(overlay.locator('iframe')).toHaveCount(0);
+  await overlay.getByRole('link', {name: 'Sluiten'}).click();
+  await expect(page).toHaveURL(/#\/time$/);
+  await expect(overlay).toHaveCount(0);
+});

@@ -1,0 +1,68 @@
+import type {ComponentFixture} from '@angular/core/testing';
+import {TestBed} from '@angular/core/testing';
+import {Settings} from 'luxon';
+import {type Host, settle, setup} from './testing/form-fixture';
+
+afterEach(() => {
+  vi.useRealTimers();
+  Settings.defaultZone = 'system';
+});
+
+describe('TimelogForm on screen', () => {
+  // Renders what the signals changed; the faked clock holds back the automatic pass.
+  function submit(fixture: ComponentFixture<Host>): HTMLButtonElement {
+    fixture.detectChanges();
+    return (fixture.nativeElement as HTMLElement).querySelector('.TimerForm__submit')!;
+  }
+
+  it('offers Delete only inside the dialog', async () => {
+    const screen = await setup({realTemplate: true});
+    expect(screen.fixture.nativeElement.querySelector('.TimerForm__delete')).toBeNull();
+    TestBed.resetTestingModule();
+    const dialog = await setup({
+      realTemplate: true,
+      inDialog: true,
+      editId: 5,
+      record: {
+        id: 5,
+        labels: [],
+        range_from: '2027-01-04T09:00:00+01:00',
+        range_until: '2027-01-04T10:00:00+01:00',
+        duration: 3600,
+      },
+    });
+    dialog.fixture.detectChanges();
+    const remove = (dialog.fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>(
+      '.TimerForm__delete',
+    );
+    expect(remove?.disabled).toBe(false);
+  });
+
+  it('names the submit button after what it will do', async () => {
+    const {form, fixture} = await setup({realTemplate: true});
+    const label = () => submit(fixture).textContent?.trim();
+    expect(label()).toBe('Save');
+    await form.setTimerMode(true);
+    await settle();
+    expect(label()).toBe('Start timer');
+    submit(fixture).click();
+    await settle();
+    expect(label()).toBe('Stop timer');
+    expect(submit(fixture).classList).toContain('TimerForm__submit--stop');
+  });
+
+  it('marks an hour of 24 invalid and disables saving', async () => {
+    const {fixture} = await setup({realTemplate: true});
+    const end = fixture.nativeElement.querySelector('.TimerForm__end') as HTMLInputElement;
+    end.value = '24:00';
+    end.dispatchEvent(new Event('change'));
+    await settle();
+    fixture.detectChanges();
+    expect(end.getAttribute('aria-invalid')).toBe('true');
+    expect(submit(fixture).disabled).toBe(true);
+    end.value = '23:59';
+    end.dispatchEvent(new Event('change'));
+    await settle();
+    expect(submit(fixture).disabled).toBe(false);
+  });
+});
