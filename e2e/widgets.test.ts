@@ -78,12 +78,14 @@ async function seedWorkspace(request: APIRequestContext): Promise<Seeded> {
 async function openTimeScreen(page: Page, workspace: TestWorkspace, admin = false) {
   await signIn(page, workspace.domain, admin ? workspace.admin : workspace.user);
   await page.goto('/#/time');
-  // The form shows its day once it has started.
-  await expect(page.getByRole('textbox', {name: /^(Datum|Date)$/})).not.toHaveValue('');
+  // The form names its day once it has started.
+  await expect(dateButton(page)).toHaveAccessibleName(/: \S/);
   // The full-screen loader stays until the service falls quiet, and takes every click till then.
   await expect(page.getByRole('progressbar', {name: /^(Bezig met laden|Loading)/})).toHaveCount(0);
 }
 
+/** The form's date, which opens the calendar popup. */
+const dateButton = (page: Page) => page.getByRole('button', {name: /^(Datum|Date): /});
 const grid = (page: Page) => page.getByRole('table');
 /** The entry rows of the grid: every row but the column header. */
 const entryRows = (page: Page) =>
@@ -299,8 +301,10 @@ test.describe('pickers in the time form', () => {
 });
 
 test.describe('date of the time form', () => {
-  /** Bob's entries of today and of the 10th of last month; the popup is opened on last month. */
-  async function openLastMonth(page: Page, request: APIRequestContext) {
+  test('the calendar popup picks a day, which the form and the list then show', async ({
+    page,
+    request,
+  }) => {
     const seeded = await seedWorkspace(request);
     const today = new Date();
     const earlier = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth() - 1, 10));
@@ -314,37 +318,25 @@ test.describe('date of the time form', () => {
       });
     }
     await openTimeScreen(page, seeded.workspace);
-    const date = page.getByRole('textbox', {name: /^(Datum|Date)$/});
-    await expect(date).toHaveValue(/\((vandaag|today)\)$/);
+    const date = dateButton(page);
+    await expect(date).toHaveAccessibleName(/\((vandaag|today)\)$/);
     await expect(entryRows(page).filter({hasText: 'Booked today'})).toHaveCount(1);
 
-    // The area around the field takes the click, as it does for a user.
-    await date.click({force: true});
+    await date.click();
     const calendar = page.getByRole('dialog', {name: /^(Datum|Date)$/});
     await calendar.getByRole('button', {name: /^(Vorige maand|Previous month)$/}).click();
     // Day buttons are named by the full date in the browser's language.
     const dayName = new Intl.DateTimeFormat('en-US', {dateStyle: 'full', timeZone: 'UTC'}).format(
       earlier,
     );
-    return {date, calendar, day: calendar.getByRole('button', {name: dayName})};
-  }
-
-  test('the calendar popup picks a day, which the form and the list then show', async ({
-    page,
-    request,
-  }) => {
-    const {date, day} = await openLastMonth(page, request);
+    const day = calendar.getByRole('button', {name: dayName});
     await day.click();
-    await expect(date).toHaveValue(/^\S{2} 10 \S+ ?$/);
+
+    // The popup stays open on the chosen day; the form and the list move to it.
+    await expect(day).toHaveAttribute('aria-pressed', 'true');
+    await expect(date).toHaveAccessibleName(/^(Datum|Date): \S{2} 10 \S+$/);
     await expect(entryRows(page).filter({hasText: 'Booked earlier'})).toHaveCount(1);
     await expect(entryRows(page).filter({hasText: 'Booked today'})).toHaveCount(0);
-  });
-
-  test.fixme('the popup stays open on the chosen day', async ({page, request}) => {
-    // The form's outside-click check misses the day button that the calendar redraws under the click.
-    const {day} = await openLastMonth(page, request);
-    await day.click();
-    await expect(day).toHaveAttribute('aria-pressed', 'true');
   });
 });
 
