@@ -313,6 +313,8 @@ test.describe('signed in', () => {
     const token = await loginToken(request, workspace.domain, workspace.user);
     await patchProfile(request, token, {lastProductUpdate: '2026-12-10T12:00:00'});
     await signIn(page, workspace.domain, workspace.user);
+    // The sign-in lands on the welcome overlay, which covers the top bar; the plain screen does not.
+    await page.goto('/#/time');
     const feed = page.waitForRequest(request => request.url().startsWith(FEED_URL));
     // The top bar counts when it starts: here, in a page that resumes the stored session.
     await page.reload();
