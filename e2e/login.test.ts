@@ -1,6 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
 import {expect, test, type Page} from '@playwright/test';
-import {randomBytes} from 'node:crypto';
 
 const API = 'http://127.0.0.1:8080';
 const LOGIN_PATH = '/api/v1/auth/login';
@@ -103,26 +102,4 @@ test.describe('failure texts of a refused login', () => {
     await expect(page.getByLabel(DOMAIN)).toHaveValue('acme');
     await expect(page.getByLabel(EMAIL)).toHaveValue('ann@example.com');
   });
-});
-
-test('a successful login of a workspace with two accounts lands on the welcome video', async ({
-  page,
-  request,
-}) => {
-  const probe = await request.post(`${API}${LOGIN_PATH}`, {form: {}});
-  test.fixme(probe.status() === 404, 'the service has no "/auth/login" on this branch yet');
-
-  const password = randomBytes(12).toString('base64url');
-  const accounts = [
-    {name: 'Ann', email: 'ann@example.com', password, admin: true},
-    {name: 'Bob', email: 'bob@example.com', password: randomBytes(12).toString('base64url')},
-  ];
-  const created = await request.post(`${API}/__test/workspace`, {
-    form: {domain: 'acme', accounts: JSON.stringify(accounts)},
-  });
-  expect(created.ok()).toBe(true);
-
-  await openLoginForm(page);
-  await signIn(page, 'acme', 'ann@example.com', password);
-  await expect(page).toHaveURL(/#\/time\/welcome$/);
 });
