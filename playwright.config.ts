@@ -49,7 +49,15 @@ export default defineConfig({
       command: 'npx tsx src/server.ts',
       cwd: 'dev-service',
       url: 'http://127.0.0.1:8080/api/v1/ping',
-      env: {TEVLA_TEST_MODE: '1', TEVLA_DB: ':memory:', TEVLA_STATIC_DIR: ''},
+      env: {
+        TEVLA_TEST_MODE: '1',
+        TEVLA_DB: ':memory:',
+        TEVLA_STATIC_DIR: '',
+        // A small page size makes a few entries span several pages; the service's default otherwise.
+        ...(process.env['TEVLA_PAGE_SIZE']
+          ? {TEVLA_PAGE_SIZE: process.env['TEVLA_PAGE_SIZE']}
+          : {}),
+      },
       reuseExistingServer: false,
       timeout: 30_000,
     },

@@ -478,6 +478,23 @@ describe('TevlaPicker', () => {
       expect(document.activeElement).toBe(field());
     });
 
+    it('gives the search field the focus only once the panel shows', async () => {
+      const {fixture, settle, press, root} = setup();
+      fixture.detectChanges();
+      await settle();
+      // Browsers refuse the focus to a hidden field, so it must come after the panel shows.
+      const shownAtFocus: boolean[] = [];
+      root.addEventListener('focusin', event => {
+        if ((event.target as Element).matches('.picker__search-field')) {
+          shownAtFocus.push(!!root.querySelector('.picker__popup.picker__popup--visible'));
+        }
+      });
+      await press('u');
+      await vi.advanceTimersByTimeAsync(100);
+      await settle();
+      expect(shownAtFocus).toEqual([true]);
+    });
+
     it.each([
       ['ArrowDown', ['Internal']],
       ['End', ['Billable']],

@@ -380,6 +380,8 @@ export class TevlaPicker implements OnInit {
     const popup = this.popup()?.nativeElement;
     if (popup) placePopup(this.control().nativeElement, popup);
     this.isVisibleState.set(true);
+    // A browser gives no focus to a field that is still hidden, so the panel shows first.
+    this.changeDetector.detectChanges();
     if (!this.device.hasVirtualKeyboard()) this.searchField()?.nativeElement.focus();
     this.search();
   }

@@ -107,6 +107,17 @@ describe('TimelogGrid', () => {
     expect(container.hasAttribute('data-vtable')).toBe(false);
   });
 
+  it('gives the table the whole area of the widget, whichever style sheet comes last', async () => {
+    const fixture = await render();
+    const container: HTMLElement = fixture.nativeElement.querySelector('.timelog-grid__container');
+    // The table host's own rule sets `position: relative`, which would leave the container
+    // without height, so the table would draw its rows into a box of no size.
+    expect(getComputedStyle(container).position).toBe('absolute');
+    expect(getComputedStyle(fixture.nativeElement.querySelector('tevla-timelog-grid')).height).toBe(
+      '100%',
+    );
+  });
+
   it('makes one run for a burst of changes and ignores a filter equal by value', async () => {
     const fixture = await render();
     const bus = TestBed.inject(EventBus);
