@@ -346,6 +346,22 @@ describe('TevlaPicker', () => {
       expect(label()).toBe('Urgent');
     });
 
+    it('shows a host value again that equals an earlier choice of its own', async () => {
+      const {fixture, host, settle, open, root, label} = setup({value: null});
+      fixture.detectChanges();
+      await settle();
+      await open();
+      root.querySelectorAll<HTMLElement>('.picker__entry')[1].click();
+      await settle();
+      expect(label()).toBe('Internal');
+      host.value.set(null);
+      await settle();
+      expect(label()).toBe('Select label(s)');
+      host.value.set(2);
+      await settle();
+      expect(label()).toBe('Internal');
+    });
+
     it('chooses a created item, reloads, applies and closes', async () => {
       const created = {id: 4, name: 'Fresh'};
       const items = labels();

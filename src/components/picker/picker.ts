@@ -147,6 +147,8 @@ export class TevlaPicker implements OnInit {
       ) {
         return previous.value;
       }
+      // From here on only a new write-back counts as the picker's own value.
+      this.ownValue = NOTHING_WRITTEN;
       try {
         const created = createSelectionModel(next.kind, next.value, this.labelSource);
         this.modelFailed = false;
@@ -569,4 +571,3 @@ function placePopup(control: HTMLElement, popup: HTMLElement): void {
   const box = popup.getBoundingClientRect();
   if (box.left + box.width > window.innerWidth) control.classList.add('hint-expand-left');
 }
-
