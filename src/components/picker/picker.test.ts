@@ -182,6 +182,20 @@ describe('TevlaPicker', () => {
       await open();
       expect(entries()).toEqual(['Other']);
     });
+
+    it('keeps the items of the new item model when the replaced one answers late', async () => {
+      let answerOld: (items: Item[]) => void = () => undefined;
+      const {fixture, host, settle, open, entries} = setup();
+      host.itemModel.set({getItems: () => new Promise<Item[]>(resolve => (answerOld = resolve))});
+      fixture.detectChanges();
+      await settle();
+      host.itemModel.set({getItems: () => Promise.resolve([{id: 9, name: 'Other'}])});
+      await settle();
+      answerOld(labels());
+      await settle();
+      await open();
+      expect(entries()).toEqual(['Other']);
+    });
   });
 
   describe('search and list', () => {

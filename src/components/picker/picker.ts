@@ -418,6 +418,8 @@ export class TevlaPicker implements OnInit {
     } catch {
       return;
     }
+    // A replaced item model's late answer must not overwrite the items of its successor.
+    if (this.isDestroyed || itemModel !== this.itemModel()) return;
     if (!Array.isArray(list)) return;
     const items = list as unknown[];
     this.optionLabels = new Map(
