@@ -182,6 +182,20 @@ describe('TevlaPicker', () => {
       await open();
       expect(entries()).toEqual(['Other']);
     });
+
+    it('keeps the items of the new item model when the replaced one answers late', async () => {
+      let answerOld: (items: Item[]) => void = () => undefined;
+      const {fixture, host, settle, open, entries} = setup();
+      host.itemModel.set({getItems: () => new Promise<Item[]>(resolve => (answerOld = resolve))});
+      fixture.detectChanges();
+      await settle();
+      host.itemModel.set({getItems: () => Promise.resolve([{id: 9, name: 'Other'}])});
+      await settle();
+      answerOld(labels());
+      await settle();
+      await open();
+      expect(entries()).toEqual(['Other']);
+    });
   });
 
   describe('search and list', () => {
@@ -344,6 +358,22 @@ describe('TevlaPicker', () => {
       host.value.set([1, 99]);
       await settle();
       expect(label()).toBe('Urgent');
+    });
+
+    it('shows a host value again that equals an earlier choice of its own', async () => {
+      const {fixture, host, settle, open, root, label} = setup({value: null});
+      fixture.detectChanges();
+      await settle();
+      await open();
+      root.querySelectorAll<HTMLElement>('.picker__entry')[1].click();
+      await settle();
+      expect(label()).toBe('Internal');
+      host.value.set(null);
+      await settle();
+      expect(label()).toBe('Select label(s)');
+      host.value.set(2);
+      await settle();
+      expect(label()).toBe('Internal');
     });
 
     it('chooses a created item, reloads, applies and closes', async () => {

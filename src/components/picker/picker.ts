@@ -147,6 +147,8 @@ export class TevlaPicker implements OnInit {
       ) {
         return previous.value;
       }
+      // From here on only a new write-back counts as the picker's own value.
+      this.ownValue = NOTHING_WRITTEN;
       try {
         const created = createSelectionModel(next.kind, next.value, this.labelSource);
         this.modelFailed = false;
@@ -416,6 +418,8 @@ export class TevlaPicker implements OnInit {
     } catch {
       return;
     }
+    // A replaced item model's late answer must not overwrite the items of its successor.
+    if (this.isDestroyed || itemModel !== this.itemModel()) return;
     if (!Array.isArray(list)) return;
     const items = list as unknown[];
     this.optionLabels = new Map(
@@ -569,4 +573,3 @@ function placePopup(control: HTMLElement, popup: HTMLElement): void {
   const box = popup.getBoundingClientRect();
   if (box.left + box.width > window.innerWidth) control.classList.add('hint-expand-left');
 }
-
