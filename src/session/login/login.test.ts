@@ -9,6 +9,8 @@ import {RouterTestingHarness} from '@angular/router/testing';
 import {routes} from '../../app/app.routes';
 import {AppState} from '../../app/app-state';
 import {Catalogue} from '../../app/catalogue/catalogue';
+import {TevlaGUI} from '../../app/gui/gui';
+import {APP_SETTINGS, readSettings} from '../../app/settings';
 import {TevlaAccountService} from '../../services/account-service';
 import {EventBus} from '../../services/event-bus';
 import {TevlaLoginService} from '../../services/login-service';
@@ -398,6 +400,24 @@ describe('LoginController', () => {
       await open('/login');
       const link = harness.routeNativeElement!.querySelector('a[href="#/signup"]');
       expect(link !== null).toBe(offered);
+    });
+
+    it.each([
+      ['https://maker.example', 'https://maker.example/'],
+      ['', null],
+      ['javascript:alert(1)', null],
+    ])('with the website setting %j, "Visit website" opens %j', async (blogUrl, opened) => {
+      TestBed.overrideProvider(APP_SETTINGS, {useValue: readSettings({blogUrl}, undefined)});
+      const openLink = vi
+        .spyOn(TestBed.inject(TevlaGUI), 'openLink')
+        .mockImplementation(event => event?.preventDefault());
+      await open('/login');
+      const link = [...harness.routeNativeElement!.querySelectorAll('a')].find(
+        a => a.textContent?.trim() === 'Visit website',
+      );
+      link?.click();
+      expect(openLink.mock.calls.map(([, url]) => url)).toEqual(opened ? [opened] : []);
+      expect(link?.getAttribute('rel') ?? 'noopener').toContain('noopener');
     });
   });
 });

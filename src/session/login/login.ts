@@ -22,6 +22,7 @@ import {AppState} from '../../app/app-state';
 import {Catalogue} from '../../app/catalogue/catalogue';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
 import {TevlaGUI, textOf} from '../../app/gui/gui';
+import {APP_SETTINGS, webUrl} from '../../app/settings';
 import {OverwriteEmail} from '../../components/form-helpers/overwrite-email';
 import {TevlaAccountService} from '../../services/account-service';
 import {EventBus} from '../../services/event-bus';
@@ -55,10 +56,13 @@ export const LOGIN_DEVICE = new InjectionToken<LoginDevice>('LoginDevice', {
   factory: () => inject(DeviceInfo),
 });
 
-/** The maker's website that "Visit website" opens; a setting without a built-in value. */
+/**
+ * The maker's website that "Visit website" opens: the site the product-update feed comes from,
+ * a setting without a built-in value. Empty leaves the link out.
+ */
 export const WEBSITE_URL = new InjectionToken<string>('WebsiteUrl', {
   providedIn: 'root',
-  factory: () => '',
+  factory: () => webUrl(inject(APP_SETTINGS).blogUrl)?.href ?? '',
 });
 
 const SPINNER_DELAY_MS = 250;
