@@ -224,6 +224,21 @@ describe('VirtualTable', () => {
       expect(next).toHaveBeenCalledOnce();
       expect(lines()).toEqual(['R r1', 'R r2']);
     });
+
+    it('applies a layout asked for while a failing next page was awaited', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      table.addColumn('name', show('name'));
+      const answer = deferred<Delivery>();
+      table.setSource(() =>
+        Promise.resolve(() => ({total: 4, rows: rows(2), next: () => answer.promise})),
+      );
+      for (let i = 0; i < 2; i++) await settle();
+      table.addColumn('id', show('id'));
+      await settle();
+      answer.reject('down');
+      await settle();
+      expect(lines()).toEqual(['R r1 1', 'R r2 2']);
+    });
   });
 
   describe('grouping', () => {

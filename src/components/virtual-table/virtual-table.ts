@@ -413,6 +413,8 @@ export class VirtualTable {
       console.error(this.__failure);
       // Nothing of this query shown yet: replace the previous query's rows by the failure.
       if (this.__rows.length === 0) this.updateLayout();
+      // Else a layout asked for while the page was awaited is still due.
+      else this.update();
     };
     const arrived = (delivery: Delivery) => {
       if (!isCurrent()) return;
