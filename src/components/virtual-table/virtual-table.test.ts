@@ -396,6 +396,19 @@ describe('VirtualTable', () => {
       expect(parent.querySelectorAll('.vtable-row input:checked')).toHaveLength(0);
     });
 
+    it('keeps the header box in step when the host clears what it selected', async () => {
+      table.setSource(pagedSource([rows(3)]).source);
+      await settle();
+      const all = parent.querySelector<HTMLInputElement>('.vtable-header input')!;
+      all.click();
+      expect(changes.at(-1)).toMatchObject({incomplete: false});
+      expect(ids(changes.at(-1)!)).toEqual([1, 2, 3]);
+      table.clearSelection();
+      expect(all.checked).toBe(false);
+      all.click();
+      expect(ids(changes.at(-1)!)).toEqual([1, 2, 3]);
+    });
+
     it('ignores clicks on rows left over from an abandoned query', async () => {
       const onRow = vi.fn();
       table.setOnRowClicked(onRow);
