@@ -24,7 +24,7 @@ describe('Util.Monetary.format', () => {
     // A platform without Dutch data answers in its own language instead.
     vi.spyOn(Intl, 'NumberFormat').mockImplementation(function () {
       return english;
-    } as unknown as typeof Intl.NumberFormat);
+    });
     vi.resetModules();
     try {
       const {Monetary} = await import('./monetary');
