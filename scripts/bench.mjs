@@ -1,7 +1,7 @@
 // Benchmarks of the table and its helpers in headless Chromium. Prints figures, sets no limits.
-//   npm run bench            all client figures
+//   npm run bench            every figure; GET /timelog on a service seeded in memory here
 //   TEVLA_BENCH_API=http://127.0.0.1:8080/api/v1 TEVLA_BENCH_TOKEN=... npm run bench
-//                            also times GET /timelog of a running, seeded service
+//                            times GET /timelog of a running, seeded service instead
 import {execFileSync} from 'node:child_process';
 import {mkdirSync, writeFileSync} from 'node:fs';
 import {cpus} from 'node:os';
@@ -158,17 +158,40 @@ const lines = [
 writeFileSync(join(root, 'bench/RESULTS.md'), lines.join('\n'));
 console.log('\nWritten to bench/RESULTS.md');
 
-/** GET /timelog of a running, seeded service, when one is named. */
+/** GET /timelog of a running, seeded service when one is named, else of one seeded here. */
 async function serviceBench() {
   const api = process.env.TEVLA_BENCH_API;
   const token = process.env.TEVLA_BENCH_TOKEN;
   if (!api || !token) {
+    const entries = quick ? 20_000 : 100_000;
+    const figures = JSON.parse(
+      execFileSync(
+        process.execPath,
+        ['--import', 'tsx', join(root, 'scripts/bench/service.mjs'), String(runs), String(entries)],
+        {cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit']},
+      )
+        .trim()
+        .split('\n')
+        .at(-1),
+    );
     report(
       '(5) service GET /timelog first page with sums',
-      'skipped',
-      '',
-      '-',
-      'set TEVLA_BENCH_API and TEVLA_BENCH_TOKEN',
+      figures.median,
+      'ms',
+      `median of ${figures.runs}`,
+      `${figures.total} of ${figures.entries} seeded entries in the range, in-memory database`,
+    );
+    report(
+      '(5) plain indexed count over the same range',
+      figures.countMedian,
+      'ms',
+      `median of ${figures.runs}`,
+    );
+    report(
+      '(5) ratio GET /timelog / plain count',
+      figures.median / figures.countMedian,
+      '×',
+      `${figures.runs} runs`,
     );
     return;
   }

@@ -379,6 +379,32 @@ describe('timelog table controller', () => {
       ]);
     });
 
+    it('groups the rolled-up view by every pivot but the last', async () => {
+      const controller = setup([
+        {
+          columns: ['count', 'duration', 'invoice_price', 'project', 'date'],
+          rows: [
+            [2, 7200, 0, 10, '2020-05-04'],
+            [1, 60, 250, 10, '2020-05-05'],
+            [1, 600, 0, null, '2020-05-04'],
+          ],
+          paging: {total: 3, next: null},
+          sums: {count: 4, duration: 7860, invoice_price: 250},
+        },
+      ]);
+      await show(controller, {groupby: ['project', 'date'], rollup: true});
+      expect(webservice.get.mock.calls[0][1]).toMatchObject({groupby: 'project,date'});
+      expect(rowsDrawn().map(row => [row.className, row.textContent])).toEqual([
+        ['vtable-row vtable-row-header', 'Website302:01€ 2,50'],
+        ['vtable-row alternate', 'ma 04 mei 2020202:00'],
+        ['vtable-row', 'di 05 mei 2020100:01€ 2,50'],
+        ['vtable-row vtable-row-footer', 'Website302:01€ 2,50'],
+        ['vtable-row vtable-row-header', '—100:10'],
+        ['vtable-row alternate', 'ma 04 mei 2020100:10'],
+        ['vtable-row vtable-row-footer', '—100:10'],
+      ]);
+    });
+
     it('lists grouped rows flat in the rolled-up view with one pivot', async () => {
       const controller = setup([
         {

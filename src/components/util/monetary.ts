@@ -3,10 +3,12 @@ let formatter: Intl.NumberFormat | null | undefined;
 function dutchFormatter(): Intl.NumberFormat | null {
   if (formatter === undefined) {
     try {
-      formatter = new Intl.NumberFormat('nl-NL', {
+      const made = new Intl.NumberFormat('nl-NL', {
         minimumFractionDigits: 2,
         maximumFractionDigits: 2,
       });
+      // Without Dutch data the platform silently formats in another language.
+      formatter = made.resolvedOptions().locale.startsWith('nl') ? made : null;
     } catch {
       formatter = null;
     }

@@ -18,6 +18,25 @@ describe('Util.Monetary.format', () => {
   ])('%s cents read %s', (cents, expected) => {
     expect(Util.Monetary.format(cents)).toBe(expected);
   });
+
+  it('writes a plain point and two decimals where the platform has no Dutch', async () => {
+    const english = new Intl.NumberFormat('en-US', {minimumFractionDigits: 2});
+    // A platform without Dutch data answers in its own language instead.
+    vi.spyOn(Intl, 'NumberFormat').mockImplementation(function () {
+      return english;
+    });
+    vi.resetModules();
+    try {
+      const {Monetary} = await import('./monetary');
+      expect([123450, 5, -1234].map(cents => Monetary.format(cents))).toEqual([
+        '1234.50',
+        '0.05',
+        '-12.34',
+      ]);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
 });
 
 describe('Util.Duration.format', () => {

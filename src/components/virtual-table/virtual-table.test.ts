@@ -224,6 +224,21 @@ describe('VirtualTable', () => {
       expect(next).toHaveBeenCalledOnce();
       expect(lines()).toEqual(['R r1', 'R r2']);
     });
+
+    it('applies a layout asked for while a failing next page was awaited', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      table.addColumn('name', show('name'));
+      const answer = deferred<Delivery>();
+      table.setSource(() =>
+        Promise.resolve(() => ({total: 4, rows: rows(2), next: () => answer.promise})),
+      );
+      for (let i = 0; i < 2; i++) await settle();
+      table.addColumn('id', show('id'));
+      await settle();
+      answer.reject('down');
+      await settle();
+      expect(lines()).toEqual(['R r1 1', 'R r2 2']);
+    });
   });
 
   describe('grouping', () => {
@@ -379,6 +394,19 @@ describe('VirtualTable', () => {
       expect(changes[1]).toEqual({items: []});
       expect(drawnRows().some(row => row.classList.contains('selected'))).toBe(false);
       expect(parent.querySelectorAll('.vtable-row input:checked')).toHaveLength(0);
+    });
+
+    it('keeps the header box in step when the host clears what it selected', async () => {
+      table.setSource(pagedSource([rows(3)]).source);
+      await settle();
+      const all = parent.querySelector<HTMLInputElement>('.vtable-header input')!;
+      all.click();
+      expect(changes.at(-1)).toMatchObject({incomplete: false});
+      expect(ids(changes.at(-1)!)).toEqual([1, 2, 3]);
+      table.clearSelection();
+      expect(all.checked).toBe(false);
+      all.click();
+      expect(ids(changes.at(-1)!)).toEqual([1, 2, 3]);
     });
 
     it('ignores clicks on rows left over from an abandoned query', async () => {

@@ -413,6 +413,8 @@ export class VirtualTable {
       console.error(this.__failure);
       // Nothing of this query shown yet: replace the previous query's rows by the failure.
       if (this.__rows.length === 0) this.updateLayout();
+      // Else a layout asked for while the page was awaited is still due.
+      else this.update();
     };
     const arrived = (delivery: Delivery) => {
       if (!isCurrent()) return;
@@ -799,6 +801,9 @@ export class VirtualTable {
   private __refreshDrawnSelection(checked: boolean): void {
     const table = this.__table;
     if (!table || table.queryId !== this.__queryId) return;
+    // The header's box follows a selection that the host cleared or made.
+    const all = this.__$headerElement?.querySelector<HTMLInputElement>('input.vtable-checkbox');
+    if (all) all.checked = checked;
     const gutter = this.__onSelectionChanged !== null;
     table.rows.forEach((element, index) => {
       const role = this.__rows[index]?.[0];
