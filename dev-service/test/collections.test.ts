@@ -117,6 +117,84 @@ describe('records and totals', () => {
     assert.deepEqual(unflatten(page)[0], single);
   });
 
+  // The fields every client screen reads from the records of each collection.
+  const shapes: [string, string[]][] = [
+    [
+      '/accounts',
+      [
+        'id',
+        'name',
+        'email',
+        'archived',
+        'activated',
+        'groups',
+        'total_booked_count',
+        'total_booked_sum',
+      ],
+    ],
+    ['/groups', ['id', 'name', 'permissions']],
+    ['/labels', ['id', 'name', 'starred', 'archived', 'total_booked_count', 'total_booked_sum']],
+    [
+      '/projects',
+      [
+        'id',
+        'name',
+        'archived',
+        'organization',
+        'parent',
+        'time_limit',
+        'time_limit_mode',
+        'default_invoice_unit_price',
+        'total_booked_count',
+        'total_booked_sum',
+      ],
+    ],
+    ['/organizations', ['id', 'name', 'total_booked_count', 'total_booked_sum']],
+  ];
+  for (const [path, fields] of shapes) {
+    it(`lists ${path} with its fields, each record as its own GET answers it`, async () => {
+      const page = (await call<Page>(t.app, 'GET', path, t.user.token)).body.result;
+      for (const field of fields) assert.ok(page.columns.includes(field), `${path} ${field}`);
+      assert.deepEqual(page.paging, {next: false, total: page.rows.length});
+      assert.ok(page.rows.length > 0);
+      for (const record of unflatten(page)) {
+        const single = await call(t.app, 'GET', `${path}/${String(record['id'])}`, t.user.token);
+        assert.deepEqual(single.body.result, record);
+      }
+    });
+  }
+
+  // The client puts these answers straight into its cached lists.
+  const writes: [string, Record<string, string>, Record<string, string>][] = [
+    ['/accounts', {name: 'Eve', email: 'eve@acme.test'}, {name: 'Eva'}],
+    ['/groups', {name: 'Team'}, {name: 'Team B'}],
+    ['/labels', {name: 'Nieuw'}, {starred: '1'}],
+    ['/projects', {name: 'New'}, {time_limit: '600'}],
+    ['/organizations', {name: 'New BV'}, {name: 'Newer BV'}],
+  ];
+  for (const [path, created, changed] of writes) {
+    it(`answers a create and an update of ${path} with the whole stored record`, async () => {
+      const post = await call<{id: number}>(t.app, 'POST', path, t.admin.token, created);
+      const url = `${path}/${post.body.result.id}`;
+      assert.deepEqual(post.body.result, (await call(t.app, 'GET', url, t.user.token)).body.result);
+      for (const method of ['PUT', 'PATCH'] as const) {
+        const answer = await call(t.app, method, url, t.admin.token, changed);
+        assert.deepEqual(
+          answer.body.result,
+          (await call(t.app, 'GET', url, t.user.token)).body.result,
+        );
+        assert.deepEqual(
+          Object.entries(changed).map(
+            ([field]) => (answer.body.result as Record<string, unknown>)[field],
+          ),
+          Object.values(changed).map(value => (/^\d+$/.test(value) ? Number(value) : value)),
+        );
+      }
+      assert.deepEqual((await call(t.app, 'DELETE', url, t.admin.token)).body.result, true);
+      assert.equal((await call(t.app, 'GET', url, t.user.token)).status, 404);
+    });
+  }
+
   const invalid: [string, Record<string, string>][] = [
     ['a negative limit', {time_limit: '-60'}],
     ['a limit that is not whole', {time_limit: '3.6'}],

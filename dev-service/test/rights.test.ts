@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import {after, before, describe, it} from 'node:test';
 import type {DB} from '../src/plugins/database.ts';
+import {hashToken, issueToken} from '../src/repositories/tokens.ts';
 import {addTeam, addTimelog, call, team, type Team} from './fixture.ts';
 
 type Method = 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -18,6 +19,7 @@ function snapshot(db: DB): string {
     'timelogs',
     'timelog_labels',
     'outbox',
+    'tokens',
   ];
   return JSON.stringify(tables.map(table => db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all()));
 }
@@ -26,6 +28,7 @@ describe('rights', () => {
   let t: Team;
   let other: Team;
   const ids = {label: 0, label2: 0, project: 0, project2: 0, organization: 0, adminLog: 0};
+  const adminTokens = {expired: '', reset: ''};
 
   before(async () => {
     t = await team();
@@ -43,6 +46,12 @@ describe('rights', () => {
     ids.project = insert("INSERT INTO projects (instance_id, name) VALUES (?, 'P')", instance);
     ids.project2 = insert("INSERT INTO projects (instance_id, name) VALUES (?, 'Q')", instance);
     ids.adminLog = addTimelog(t.app, instance, t.admin.id, ids.project, 600);
+    // Tokens of the administrator, who may do everything, that must still open nothing.
+    adminTokens.expired = issueToken(db, t.admin.id, 'session', 60);
+    db.prepare("UPDATE tokens SET expires = '2020-01-01T00:00:00Z' WHERE token_hash = ?").run(
+      hashToken(adminTokens.expired),
+    );
+    adminTokens.reset = issueToken(db, t.admin.id, 'reset', 3600);
   });
   after(() => t.app.close());
 
@@ -143,6 +152,42 @@ describe('rights', () => {
       const before = snapshot(t.app.db);
       const refused = await call(t.app, method, url(), t.user.token, fields());
       assert.deepEqual([refused.status, refused.code], [403, 'UNAUTHORIZED']);
+      assert.equal(snapshot(t.app.db), before);
+    });
+  }
+
+  // Writes open to every signed-in user, on the administrator's own account.
+  const ownWrites: [Method, () => string, Record<string, string>][] = [
+    ['POST', () => '/labels', {name: 'Mine'}],
+    ['PATCH', () => '/auth/profile', {data: '{"locale":"en"}'}],
+    ['PUT', () => `/accounts/${t.admin.id}/privacy`, {enabled: '1', accounts: '', projects: ''}],
+    ['PATCH', () => `/accounts/${t.admin.id}/calendar`, {}],
+  ];
+  const badTokens: [string, () => string | null, string][] = [
+    ['no token', () => null, 'SESSION_REQUIRED'],
+    ['an unknown token', () => 'not-a-token', 'TOKEN_INVALID'],
+    ['an expired token', () => adminTokens.expired, 'TOKEN_INVALID'],
+    ['a password-reset token', () => adminTokens.reset, 'TOKEN_INVALID'],
+  ];
+  for (const [name, token, code] of badTokens) {
+    it(`refuses every write with ${name} and changes nothing`, async () => {
+      const before = snapshot(t.app.db);
+      const attempts: [Method, string, Record<string, string>][] = [
+        ...writes.map(([method, , url, fields]): [Method, string, Record<string, string>] => [
+          method,
+          url(),
+          fields(),
+        ]),
+        ...ownWrites.map(([method, url, fields]): [Method, string, Record<string, string>] => [
+          method,
+          url(),
+          fields,
+        ]),
+      ];
+      for (const [method, url, fields] of attempts) {
+        const answer = await call(t.app, method, url, token(), fields);
+        assert.deepEqual([answer.status, answer.code], [401, code], `${method} ${url}`);
+      }
       assert.equal(snapshot(t.app.db), before);
     });
   }
