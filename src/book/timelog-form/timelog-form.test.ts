@@ -433,6 +433,22 @@ describe('TimelogForm', () => {
       });
     });
 
+    it('drops the bar and selects nothing for a project missing from the list', async () => {
+      const {form} = await setup({
+        projects: [{...limited, default_invoice_unit_price: 8500}],
+        labels: [{id: 2, name: 'FACTURABEL'}],
+      });
+      form.timelog.update(e => ({...e, project: 3}));
+      await form.onProjectChanged();
+      expect(form.projectLimit().enabled).toBe(true);
+      form.timelog.update(e => ({...e, project: 77, labels: []}));
+      await form.onProjectChanged();
+      expect(form.projectLimit().enabled).toBe(false);
+      expect(form.projectData()).toBeNull();
+      expect(form.canSubmit()).toBe(true);
+      expect(entry(form).labels).toEqual([]);
+    });
+
     it('creates the billable label once when two selections find it missing', async () => {
       const {form, labelService} = await setup({
         projects: [{id: 3, default_invoice_unit_price: 8500}],

@@ -495,10 +495,17 @@ export class TimelogForm implements OnInit {
     try {
       record = await this.projects.get(id);
     } catch {
-      return;
+      record = undefined;
     }
     // The user chose another project while this one was looked up.
-    if (!record || !sameId(this.timelog().project, id)) return;
+    if (!sameId(this.timelog().project, id)) return;
+    if (!record) {
+      // An unknown project has no limit to show; the previous project's bar must not stay.
+      this.project.set(null);
+      this.limit.set(NO_LIMIT_STATE);
+      this.updateBillingInfo();
+      return;
+    }
     this.project.set(record);
     const limit = projectLimit(record);
     let statusMessage: LimitMessage = {kind: 'none'};
