@@ -229,7 +229,8 @@ export class TimelogForm implements OnInit {
     () =>
       this.loading() ||
       !this.canSubmit() ||
-      (!this.isTimerRunning() && !this.fieldsValid()) ||
+      // Stopping reads the clock, not the fields; every save reads the fields.
+      (this.submitAction() !== 'stop' && !this.fieldsValid()) ||
       (this.isEditMode() && this.loadState() !== 'loaded'),
   );
   protected readonly submitAction = computed<'save' | 'start' | 'stop'>(() => {
