@@ -265,7 +265,11 @@ export class TimelogForm implements OnInit {
 
   ngOnInit(): void {
     this.timelog.set(emptyEntry());
-    const shortcutTimer = setTimeout(() => this.bindShortcuts(), SHORTCUT_DELAY_MS);
+    this.createShortcuts();
+    const shortcutTimer = setTimeout(
+      () => this.shortcuts?.bind(this.device.isMac()),
+      SHORTCUT_DELAY_MS,
+    );
     this.stops.push(
       () => clearTimeout(shortcutTimer),
       this.bus.on('device:pause', () => this.onPause()),
@@ -1081,9 +1085,10 @@ export class TimelogForm implements OnInit {
     this.eventHandler()?.(event, data);
   }
 
-  private bindShortcuts(): void {
+  /** The form that is shown owns the keys from its start; they are bound a little later. */
+  private createShortcuts(): void {
     const view = this.document.defaultView;
-    if (!view || this.ended) return;
+    if (!view) return;
     this.shortcuts = new FormShortcuts(view, {
       save: () => {
         if (!this.submitDisabled()) void this.saveChanges();
@@ -1093,7 +1098,7 @@ export class TimelogForm implements OnInit {
       toggleBilling: () => void this.toggleBilling(),
       toggleSuggestion: n => this.toggleSuggestion(n),
     });
-    this.shortcuts.bind(this.device.isMac());
+    this.shortcuts.claim();
   }
 
   private onPause(): void {
