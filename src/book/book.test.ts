@@ -4,6 +4,7 @@ import {ActivatedRoute, Router, convertToParamMap} from '@angular/router';
 import {DateTime, Duration} from 'luxon';
 import {BehaviorSubject} from 'rxjs';
 import {APP_SETTINGS, readSettings} from '../app/settings';
+import {TevlaAgreementService} from '../app/agreement/agreement-service';
 import {TevlaGUI} from '../app/gui/gui';
 import {VirtualTable, type ColumnSpec} from '../components/virtual-table/virtual-table';
 import {DeviceInfo} from '../services/device-info';
@@ -177,6 +178,19 @@ describe('BookController', () => {
       expect(router.navigateByUrl).toHaveBeenCalledWith('/time');
       expect(setupWithoutParam().showWelcomeVideo()).toBe(false);
     });
+  });
+
+  it('moves down while the agreement notice shows, also when already open', () => {
+    const {fixture} = setup();
+    const agreement = TestBed.inject(TevlaAgreementService);
+    const host = fixture.nativeElement as HTMLElement;
+    expect(host.classList).not.toContain('book--agreement');
+    agreement.show();
+    fixture.detectChanges();
+    expect(host.classList).toContain('book--agreement');
+    agreement.hide();
+    fixture.detectChanges();
+    expect(host.classList).not.toContain('book--agreement');
   });
 
   it('sends a user without identity to the login after the error', async () => {

@@ -10,7 +10,6 @@ import {
 } from '@angular/core';
 import {toSignal} from '@angular/core/rxjs-interop';
 import {A11yModule} from '@angular/cdk/a11y';
-import {MatIconModule} from '@angular/material/icon';
 import {DomSanitizer, Title, type SafeResourceUrl} from '@angular/platform-browser';
 import {ActivatedRoute, Router} from '@angular/router';
 import {map} from 'rxjs';
@@ -58,7 +57,7 @@ const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
 /** The time screen: the form in new mode, the day's totals and the day's own entries. */
 @Component({
   selector: 'tevla-book',
-  imports: [TimelogForm, TimelogGrid, TranslatePipe, MatIconModule, A11yModule],
+  imports: [TimelogForm, TimelogGrid, TranslatePipe, A11yModule],
   templateUrl: './book.html',
   styleUrl: './book.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

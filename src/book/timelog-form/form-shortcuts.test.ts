@@ -78,4 +78,16 @@ describe('FormShortcuts', () => {
     expect(dialog.handlers['save']).toHaveBeenCalledTimes(1);
     expect(screen.handlers['save']).toHaveBeenCalledTimes(1);
   });
+
+  it('keeps the keys from the form below while a newer form waits to bind them', () => {
+    const screen = bind();
+    const dialog = new FormShortcuts(window, actions());
+    dialog.claim();
+    bound.push(dialog);
+    press(document.body, 'Enter', {ctrlKey: true});
+    expect(screen.handlers['save']).not.toHaveBeenCalled();
+    dialog.dispose();
+    press(document.body, 'Enter', {ctrlKey: true});
+    expect(screen.handlers['save']).toHaveBeenCalledTimes(1);
+  });
 });

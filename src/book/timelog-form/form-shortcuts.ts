@@ -38,6 +38,14 @@ export class FormShortcuts {
     private readonly actions: FormShortcutActions,
   ) {}
 
+  /**
+   * Takes the keys from the forms below at once, before they are bound: a dialog's form that
+   * has just opened must not let a key reach the time screen's form behind it.
+   */
+  claim(): void {
+    if (!stack.includes(this)) stack.push(this);
+  }
+
   /** Binds the keys; "$mod" is Command on a Mac and Control elsewhere. */
   bind(isMac: boolean): void {
     if (this.unbind) return;
@@ -58,7 +66,7 @@ export class FormShortcuts {
       map[`Control+${n}`] = guarded(() => this.actions.toggleSuggestion(n));
     }
     this.unbind = tinykeys(this.target, map);
-    stack.push(this);
+    this.claim();
   }
 
   dispose(): void {

@@ -65,4 +65,21 @@ describe('TimelogForm on screen', () => {
     await settle();
     expect(submit(fixture).disabled).toBe(false);
   });
+
+  it('disables Save for an hour of 25 also while a timer runs on in manual mode', async () => {
+    const {form, fixture, api} = await setup({realTemplate: true});
+    await form.setTimerMode(true);
+    await form.startTimer();
+    await form.setTimerMode(false);
+    await settle();
+    const start = fixture.nativeElement.querySelector('.TimerForm__start') as HTMLInputElement;
+    start.value = '25:00';
+    start.dispatchEvent(new Event('change'));
+    await settle();
+    expect(form.isTimerRunning()).toBe(true);
+    expect(submit(fixture).disabled).toBe(true);
+    submit(fixture).click();
+    await settle();
+    expect(api.sent('POST', '/timelog')).toHaveLength(0);
+  });
 });

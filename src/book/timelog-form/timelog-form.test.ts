@@ -344,17 +344,31 @@ describe('TimelogForm', () => {
       expect(store.getItem('duration-mode')).toBeNull();
     });
 
-    it('re-sends the range of a long entry when only its description changed', async () => {
-      const {form, api} = await setup({
-        editId: 5,
-        record: {...record, range_until: '2027-01-04T10:00:00+01:00', duration: 129600},
-      });
-      form.timelog.update(e => ({...e, description: 'changed'}));
-      await form.saveChanges();
-      expect(api.sent('PUT', '/timelog/5')[0].body['range']).toBe(
+    it.each([
+      [
+        'of 36 hours',
+        {range_until: '2027-01-04T10:00:00+01:00', duration: 129600},
         '2027-01-02T22:00+01:00/2027-01-04T10:00+01:00',
-      );
-    });
+      ],
+      [
+        'marked date only',
+        {
+          range_from: '2027-01-02T00:00:00+01:00',
+          range_until: '2027-01-03T00:00:00+01:00',
+          duration: 28800,
+          date_only: 1,
+        },
+        '2027-01-02T00:00+01:00/2027-01-03T00:00+01:00',
+      ],
+    ])(
+      're-sends the range of an entry %s when only its description changed',
+      async (_n, fields, range) => {
+        const {form, api} = await setup({editId: 5, record: {...record, ...fields}});
+        form.timelog.update(e => ({...e, description: 'changed'}));
+        await form.saveChanges();
+        expect(api.sent('PUT', '/timelog/5')[0].body['range']).toBe(range);
+      },
+    );
 
     it('leaves the time screen’s stored timer and entry alone', async () => {
       const stored = {
@@ -431,6 +445,22 @@ describe('TimelogForm', () => {
         limit: '40:00',
         exceeded: true,
       });
+    });
+
+    it('drops the bar and selects nothing for a project missing from the list', async () => {
+      const {form} = await setup({
+        projects: [{...limited, default_invoice_unit_price: 8500}],
+        labels: [{id: 2, name: 'FACTURABEL'}],
+      });
+      form.timelog.update(e => ({...e, project: 3}));
+      await form.onProjectChanged();
+      expect(form.projectLimit().enabled).toBe(true);
+      form.timelog.update(e => ({...e, project: 77, labels: []}));
+      await form.onProjectChanged();
+      expect(form.projectLimit().enabled).toBe(false);
+      expect(form.projectData()).toBeNull();
+      expect(form.canSubmit()).toBe(true);
+      expect(entry(form).labels).toEqual([]);
     });
 
     it('creates the billable label once when two selections find it missing', async () => {

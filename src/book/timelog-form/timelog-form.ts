@@ -229,7 +229,8 @@ export class TimelogForm implements OnInit {
     () =>
       this.loading() ||
       !this.canSubmit() ||
-      (!this.isTimerRunning() && !this.fieldsValid()) ||
+      // Stopping reads the clock, not the fields; every save reads the fields.
+      (this.submitAction() !== 'stop' && !this.fieldsValid()) ||
       (this.isEditMode() && this.loadState() !== 'loaded'),
   );
   protected readonly submitAction = computed<'save' | 'start' | 'stop'>(() => {
@@ -264,7 +265,11 @@ export class TimelogForm implements OnInit {
 
   ngOnInit(): void {
     this.timelog.set(emptyEntry());
-    const shortcutTimer = setTimeout(() => this.bindShortcuts(), SHORTCUT_DELAY_MS);
+    this.createShortcuts();
+    const shortcutTimer = setTimeout(
+      () => this.shortcuts?.bind(this.device.isMac()),
+      SHORTCUT_DELAY_MS,
+    );
     this.stops.push(
       () => clearTimeout(shortcutTimer),
       this.bus.on('device:pause', () => this.onPause()),
@@ -495,10 +500,17 @@ export class TimelogForm implements OnInit {
     try {
       record = await this.projects.get(id);
     } catch {
-      return;
+      record = undefined;
     }
     // The user chose another project while this one was looked up.
-    if (!record || !sameId(this.timelog().project, id)) return;
+    if (!sameId(this.timelog().project, id)) return;
+    if (!record) {
+      // An unknown project has no limit to show; the previous project's bar must not stay.
+      this.project.set(null);
+      this.limit.set(NO_LIMIT_STATE);
+      this.updateBillingInfo();
+      return;
+    }
     this.project.set(record);
     const limit = projectLimit(record);
     let statusMessage: LimitMessage = {kind: 'none'};
@@ -1073,9 +1085,10 @@ export class TimelogForm implements OnInit {
     this.eventHandler()?.(event, data);
   }
 
-  private bindShortcuts(): void {
+  /** The form that is shown owns the keys from its start; they are bound a little later. */
+  private createShortcuts(): void {
     const view = this.document.defaultView;
-    if (!view || this.ended) return;
+    if (!view) return;
     this.shortcuts = new FormShortcuts(view, {
       save: () => {
         if (!this.submitDisabled()) void this.saveChanges();
@@ -1085,7 +1098,7 @@ export class TimelogForm implements OnInit {
       toggleBilling: () => void this.toggleBilling(),
       toggleSuggestion: n => this.toggleSuggestion(n),
     });
-    this.shortcuts.bind(this.device.isMac());
+    this.shortcuts.claim();
   }
 
   private onPause(): void {
