@@ -38,6 +38,16 @@ describe('CORS', () => {
         },
       });
       assert.equal(answer.headers['access-control-allow-origin'], allowed ? origin : undefined);
+      if (allowed) {
+        assert.equal(
+          answer.headers['access-control-allow-methods'],
+          'GET, POST, PUT, PATCH, DELETE',
+        );
+        assert.equal(
+          answer.headers['access-control-allow-headers'],
+          'Authorization, X-TimeZone, Content-Type',
+        );
+      }
       await app.close();
     });
   }
