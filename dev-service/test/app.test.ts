@@ -98,6 +98,22 @@ describe('test mode', () => {
     await app.close();
   });
 
+  it('refuses a fault it could not answer, and keeps answering the path', async () => {
+    const app = await buildApp({testMode: true});
+    for (const payload of [
+      {path: '/api/v1/ping', status: 'abc'},
+      {path: '/api/v1/ping', status: '42'},
+      {path: '/api/v1/ping', status: '500', delay: '-1'},
+      {path: 'api/v1/ping', status: '500'},
+    ]) {
+      const refused = await app.inject({method: 'POST', url: '/__test/fault', payload});
+      assert.equal(refused.statusCode, 400, JSON.stringify(payload));
+    }
+    const next = await app.inject({method: 'GET', url: '/api/v1/ping'});
+    assert.equal(next.statusCode, 200);
+    await app.close();
+  });
+
   it('answers loopback callers only', async () => {
     const app = await buildApp({testMode: true});
     const answer = await app.inject({
