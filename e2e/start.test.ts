@@ -9,8 +9,13 @@ const ICON_FILES = [
 test('the app starts from 0.0.0.0 and reaches the loopback service', async ({page}) => {
   const messages: string[] = [];
   page.on('console', message => messages.push(message.text()));
+  // A stored token makes the app ask the service at once.
+  await page.addInitScript(() => window.localStorage.setItem('t5/device/authtoken', 'stale'));
+  const asked = page.waitForRequest(request => request.url().includes('/auth?'));
   await page.goto('/');
-  await expect(page.locator('app-root')).toBeAttached();
+  const request = await asked;
+  expect(request.url()).toMatch(/^http:\/\/127\.0\.0\.1:8080\/api\/v1\/auth\?/);
+  expect(await request.headerValue('x-timezone')).toBeTruthy();
   await expect.poll(() => messages).toContain('API endpoint: http://127.0.0.1:8080/api/v1');
 });
 

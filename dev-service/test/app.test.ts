@@ -38,6 +38,16 @@ describe('CORS', () => {
         },
       });
       assert.equal(answer.headers['access-control-allow-origin'], allowed ? origin : undefined);
+      if (allowed) {
+        assert.equal(
+          answer.headers['access-control-allow-methods'],
+          'GET, POST, PUT, PATCH, DELETE',
+        );
+        assert.equal(
+          answer.headers['access-control-allow-headers'],
+          'Authorization, X-TimeZone, Content-Type',
+        );
+      }
       await app.close();
     });
   }
@@ -85,6 +95,22 @@ describe('test mode', () => {
     const [mail] = (outbox.json() as {result: {recipient: string; body: string}[]}).result;
     assert.equal(mail?.recipient, 'bob@acme.test');
     assert.match(mail?.body ?? '', /#\/resetpassword\/[\w-]+/);
+    await app.close();
+  });
+
+  it('refuses a fault it could not answer, and keeps answering the path', async () => {
+    const app = await buildApp({testMode: true});
+    for (const payload of [
+      {path: '/api/v1/ping', status: 'abc'},
+      {path: '/api/v1/ping', status: '42'},
+      {path: '/api/v1/ping', status: '500', delay: '-1'},
+      {path: 'api/v1/ping', status: '500'},
+    ]) {
+      const refused = await app.inject({method: 'POST', url: '/__test/fault', payload});
+      assert.equal(refused.statusCode, 400, JSON.stringify(payload));
+    }
+    const next = await app.inject({method: 'GET', url: '/api/v1/ping'});
+    assert.equal(next.statusCode, 200);
     await app.close();
   });
 

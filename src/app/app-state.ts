@@ -4,7 +4,7 @@ import {Injectable, signal} from '@angular/core';
 @Injectable({providedIn: 'root'})
 export class AppState {
   /**
-   * The full-screen loader shows while this is true. It is true from start; every
+   * The full-screen loader shows while this is true. The shell sets it at start; every
    * "tevla:cooldown" sets it to false, so a screen that sets it again (a session start) keeps
    * the loader until the service falls quiet once more.
    */

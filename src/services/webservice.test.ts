@@ -172,6 +172,95 @@ describe('TevlaWebservice', () => {
     });
   });
 
+  describe('console', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    function spies() {
+      return {
+        error: vi.spyOn(console, 'error').mockImplementation(() => undefined),
+        warn: vi.spyOn(console, 'warn').mockImplementation(() => undefined),
+        info: vi.spyOn(console, 'info').mockImplementation(() => undefined),
+        log: vi.spyOn(console, 'log').mockImplementation(() => undefined),
+      };
+    }
+    const LOG = [
+      'CRITICAL disk full',
+      'ERROR no mail',
+      'WARNING slow query',
+      'INFO 3 rows',
+      'DEBUG a b',
+    ];
+
+    it.each([
+      ['a success', () => json({result: 1, meta: {log: LOG}})],
+      [
+        'a failure that carries errors',
+        () => json({error: [{code: 'X', message: 'y'}], meta: {log: LOG}}, 400),
+      ],
+      ['a failure with an empty error list', () => json({error: [], meta: {log: LOG}}, 500)],
+    ])('replays the service log of %s at its levels', async (_name, answer) => {
+      const {service} = setup(answer);
+      const console = spies();
+      await service.get('/x').catch(() => undefined);
+      expect(console.error).toHaveBeenCalledWith('disk full');
+      expect(console.error).toHaveBeenCalledWith('no mail');
+      expect(console.warn).toHaveBeenCalledWith('slow query');
+      expect(console.info).toHaveBeenCalledWith('3 rows');
+      expect(console.log).toHaveBeenCalledWith('a b');
+    });
+
+    it('logs the request without its query fields, and the service texts of failures', async () => {
+      const {service} = setup(() =>
+        json({error: [{code: 'TOKEN_INVALID', message: 'Token expired'}]}, 401),
+      );
+      const console = spies();
+      await service.get('/labels', {q: 'secret'}).catch(() => undefined);
+      expect(console.info).toHaveBeenCalledWith('GET http://api.test/api/v1/labels');
+      expect(console.error.mock.calls).toEqual([
+        ['API returned the following error(s): '],
+        ['- Token expired'],
+      ]);
+    });
+  });
+
+  describe('error texts', () => {
+    it('follow the language in force when the failure happens', async () => {
+      const {service, catalogue} = setup(() =>
+        json({error: [{code: 'UNAUTHORIZED', message: 'no'}]}, 403),
+      );
+      catalogue.setStrings('nl', {"You don't have permission.": 'Je hebt geen toegang.'});
+      await expect(service.get('/x')).rejects.toBe('Je hebt geen toegang.');
+      catalogue.setLanguage('en');
+      await expect(service.get('/x')).rejects.toBe("You don't have permission.");
+    });
+
+    it('leave a code outside the table to the service message', async () => {
+      const {service} = setup(() =>
+        json(
+          {error: [{code: 'UNIQUE_CONSTRAINT_FAILED', message: 'UNIQUE_CONSTRAINT_FAILED'}]},
+          400,
+        ),
+      );
+      await expect(service.post('/accounts')).rejects.toBe('UNIQUE_CONSTRAINT_FAILED');
+    });
+  });
+
+  describe('isLocalHost', () => {
+    it.each([
+      ['localhost', true],
+      ['192.168.1.20', true],
+      ['0.0.0.0', true],
+      ['127.0.0.1', true],
+      ['10.0.0.5', true],
+      ['10.1.2.3', false],
+      ['app.example.test', false],
+    ])('%s: %s', (hostname, local) => {
+      const {service} = setup(() => json({}));
+      Object.assign(TestBed.inject(WebserviceEnvironment).location, {hostname});
+      expect(service.isLocalHost()).toBe(local);
+    });
+  });
+
   describe('cooldown', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());

@@ -270,8 +270,8 @@ export class TevlaWebservice {
     if (!(error instanceof HttpFailure)) return this.catalogue.getString(CONNECTION_FAILED);
     const envelope = parseEnvelope(error.body);
     const entries = envelope?.error;
+    if (envelope && entries !== undefined) replayLog(envelope);
     if (envelope && Array.isArray(entries) && entries.length > 0) {
-      replayLog(envelope);
       console.error('API returned the following error(s): ');
       const texts = entries.map(entry => {
         console.error('- ' + String(entry?.message ?? ''));

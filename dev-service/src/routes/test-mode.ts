@@ -76,12 +76,20 @@ export async function testModeRoutes(app: FastifyInstance, db: DB): Promise<void
 
   app.post<{Body: Record<string, string | undefined>}>('/__test/fault', async (request, reply) => {
     const body = request.body ?? {};
-    faults.push({
+    const fault: Fault = {
       path: body['path'] ?? '',
-      status: Number(body['status'] ?? 500),
-      delay: Number(body['delay'] ?? 0),
+      status: Number(body['status'] || 500),
+      delay: Number(body['delay'] || 0),
       body: body['body'] ?? '',
-    });
+    };
+    // A fault that could not be answered would fail the wrong way, later and elsewhere.
+    const status = fault.status;
+    if (!fault.path.startsWith('/')) throw badRequest('path must begin with "/".');
+    if (!Number.isInteger(status) || (status !== 0 && (status < 200 || status > 599)))
+      throw badRequest('status must be 0 or an HTTP status from 200 to 599.');
+    if (!Number.isFinite(fault.delay) || fault.delay < 0 || fault.delay > 60_000)
+      throw badRequest('delay must be between 0 and 60000 ms.');
+    faults.push(fault);
     return ok(reply, true);
   });
 }

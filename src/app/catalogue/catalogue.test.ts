@@ -58,6 +58,15 @@ describe('Catalogue', () => {
     });
   });
 
+  describe('the page language', () => {
+    afterEach(() => (document.documentElement.lang = 'nl'));
+
+    it.each(['en', 'nl'])('follows the chosen language: %s', language => {
+      catalogue(language === 'en' ? 'nl' : 'en').setLanguage(language);
+      expect(document.documentElement.lang).toBe(language);
+    });
+  });
+
   describe('message ids without an entry', () => {
     it.each(['nl', 'en'])('a Dutch id shows unchanged in %s', language => {
       const id = 'Je hebt dit e-mailadres al uitgenodigd.';

@@ -1,4 +1,4 @@
-import {Injectable, signal} from '@angular/core';
+import {DOCUMENT, Injectable, inject, signal} from '@angular/core';
 
 /** One entry of the catalogue: a text, the two plural forms, or texts by context. */
 export type CatalogueEntry = string | [string, string] | Record<string, string>;
@@ -20,10 +20,14 @@ export class Catalogue {
   private readonly languageState = signal('nl');
   private readonly strings = signal<Record<string, Record<string, CatalogueEntry>>>({});
 
+  private readonly document = inject(DOCUMENT);
+
   readonly language = this.languageState.asReadonly();
 
   setLanguage(code: string): void {
     this.languageState.set(code);
+    // Screen readers pick their voice from the page's language.
+    this.document.documentElement.lang = code;
   }
 
   /** Installs the entries of one language; texts on screen follow at once. */
