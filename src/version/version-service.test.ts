@@ -1,6 +1,7 @@
 import {TestBed} from '@angular/core/testing';
 import {FETCH} from '../services/webservice';
-import {hashCode, VersionService} from './version-service';
+import {hashCode} from '../components/util/hash-code';
+import {VersionService} from './version-service';
 
 function setup() {
   const answers: (string | Error)[] = [];

@@ -1,12 +1,6 @@
 import {Injectable, inject} from '@angular/core';
+import {hashCode} from '../components/util/hash-code';
 import {FETCH} from '../services/webservice';
-
-/** Java-style string hash: hash * 31 + code unit, kept a signed 32-bit number at each step. */
-export function hashCode(text: string): number {
-  let hash = 0;
-  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-  return hash;
-}
 
 /** Notices a newly published web build by polling the manifest beside the page. */
 @Injectable({providedIn: 'root'})
