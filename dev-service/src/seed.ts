@@ -3,6 +3,7 @@ import {parseArgs} from 'node:util';
 import {readConfig} from './config.ts';
 import {openDatabase, type DB} from './plugins/database.ts';
 import {hashPassword} from './repositories/passwords.ts';
+import {offsetAt} from './repositories/timelog.ts';
 import {createWorkspace} from './repositories/workspaces.ts';
 
 export interface SeedOptions {
@@ -116,31 +117,6 @@ export function seededRandom(seed = 20_27): () => number {
   };
 }
 
-/** Minutes the zone is ahead of UTC at that moment. */
-function zoneOffset(utcMillis: number, zone: string): number {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-    })
-      .formatToParts(new Date(utcMillis))
-      .map(part => [part.type, part.value]),
-  );
-  const local = Date.UTC(
-    Number(parts['year']),
-    Number(parts['month']) - 1,
-    Number(parts['day']),
-    Number(parts['hour']),
-    Number(parts['minute']),
-  );
-  return Math.round((local - utcMillis) / 60000);
-}
-
 const iso = (millis: number) => new Date(millis).toISOString().replace(/\.\d{3}Z$/, 'Z');
 
 /** Monday to Friday of the year before `until`, each as the UTC time of its local midnight. */
@@ -151,7 +127,7 @@ function workingDays(until: Date, zone: string): number[] {
     const weekday = new Date(day).getUTCDay();
     if (weekday === 0 || weekday === 6) continue;
     // Working hours lie far from the night-time clock changes, so noon's offset holds all day.
-    days.push(day - zoneOffset(day + 12 * 3_600_000, zone) * 60_000);
+    days.push(day - offsetAt(zone, day + 12 * 3_600_000) * 1000);
   }
   return days;
 }
