@@ -28,7 +28,8 @@ export const ACCOUNT_COLUMNS = [
   'total_booked_sum',
 ] as const;
 
-const WRITABLE = ['name', 'email', 'archived'] as const;
+/** The fields a request may change; routes accept exactly these. */
+export const ACCOUNT_WRITABLE = ['name', 'email', 'archived'] as const;
 
 export type AccountFields = Partial<{name: string; email: string; archived: number}>;
 
@@ -88,7 +89,7 @@ export function updateAccount(
   fields: AccountFields,
 ): boolean {
   return db.transaction(() => {
-    if (!updateColumns(db, 'accounts', WRITABLE, instanceId, id, fields)) return false;
+    if (!updateColumns(db, 'accounts', ACCOUNT_WRITABLE, instanceId, id, fields)) return false;
     recordChanges(db, instanceId, 'accounts', [id]);
     return true;
   })();

@@ -18,7 +18,8 @@ export const ORGANIZATION_COLUMNS = [
   'total_booked_sum',
 ] as const;
 
-const WRITABLE = ['name', 'moneybird_contact_id'] as const;
+/** The fields a request may change; routes accept exactly these. */
+export const ORGANIZATION_WRITABLE = ['name', 'moneybird_contact_id'] as const;
 
 export type OrganizationFields = Partial<{name: string; moneybird_contact_id: string | null}>;
 
@@ -67,7 +68,8 @@ export function updateOrganization(
   fields: OrganizationFields,
 ): boolean {
   return db.transaction(() => {
-    if (!updateColumns(db, 'organizations', WRITABLE, instanceId, id, fields)) return false;
+    if (!updateColumns(db, 'organizations', ORGANIZATION_WRITABLE, instanceId, id, fields))
+      return false;
     recordChanges(db, instanceId, 'organizations', [id]);
     return true;
   })();

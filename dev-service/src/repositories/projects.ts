@@ -28,7 +28,8 @@ export const PROJECT_COLUMNS = [
   'total_booked_sum',
 ] as const;
 
-const WRITABLE = [
+/** The fields a request may change; routes accept exactly these. */
+export const PROJECT_WRITABLE = [
   'name',
   'archived',
   'organization',
@@ -136,7 +137,7 @@ export function updateProject(
       .prepare('SELECT organization FROM projects WHERE id = ? AND instance_id = ?')
       .pluck()
       .get(id, instanceId) as number | null | undefined;
-    if (!updateColumns(db, 'projects', WRITABLE, instanceId, id, fields)) return false;
+    if (!updateColumns(db, 'projects', PROJECT_WRITABLE, instanceId, id, fields)) return false;
     recordChanges(db, instanceId, 'projects', [id]);
     // The organizations' totals follow the project's timelogs.
     if (fields.organization !== undefined && fields.organization !== before) {

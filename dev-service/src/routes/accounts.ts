@@ -4,6 +4,7 @@ import type {DB} from '../plugins/database.ts';
 import {ApiError, badRequest, forbidden, notFound, ok} from '../plugins/envelope.ts';
 import {
   ACCOUNT_COLUMNS,
+  ACCOUNT_WRITABLE,
   calendarKey,
   createAccount,
   deleteAccount,
@@ -51,7 +52,7 @@ function ownAccount(request: FastifyRequest): Caller {
 }
 
 export async function accountRoutes(api: FastifyInstance, db: DB): Promise<void> {
-  const accountFields = formSchema(['name', 'email', 'archived']);
+  const accountFields = formSchema(ACCOUNT_WRITABLE);
 
   api.get('/accounts', {schema: {querystring: LIST_QUERY}}, async (request, reply) => {
     const caller = callerOf(request);

@@ -5,7 +5,7 @@ import {badRequest} from '../plugins/envelope.ts';
 export type Form = Record<string, unknown>;
 
 /** A JSON schema for a form whose named fields are texts; other fields pass unchecked. */
-export function formSchema(names: string[], required: string[] = []) {
+export function formSchema(names: readonly string[], required: readonly string[] = []) {
   return {
     type: 'object',
     properties: Object.fromEntries(names.map(name => [name, {type: 'string', maxLength: 100_000}])),

@@ -8,6 +8,7 @@ import {
   findOrganization,
   listOrganizations,
   ORGANIZATION_COLUMNS,
+  ORGANIZATION_WRITABLE,
   updateOrganization,
 } from '../repositories/organizations.ts';
 import {columnarPage, LIST_QUERY, pageNumber} from './columnar-page.ts';
@@ -16,7 +17,7 @@ import {formOf, formSchema, optionalName, requiredText, routeId, text} from './f
 const noOrganization = () => notFound('No such organization.');
 
 export async function organizationRoutes(api: FastifyInstance, db: DB): Promise<void> {
-  const fields = formSchema(['name', 'moneybird_contact_id']);
+  const fields = formSchema(ORGANIZATION_WRITABLE);
 
   api.get('/organizations', {schema: {querystring: LIST_QUERY}}, async (request, reply) => {
     const caller = callerOf(request);

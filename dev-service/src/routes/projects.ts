@@ -12,6 +12,7 @@ import {
   missingProjects,
   PROJECT_COLUMNS,
   PROJECT_ORDERS,
+  PROJECT_WRITABLE,
   updateProject,
   wouldLoop,
   type ProjectFields,
@@ -76,15 +77,7 @@ function projectQuery(db: DB, instanceId: number, query: Form) {
 }
 
 export async function projectRoutes(api: FastifyInstance, db: DB): Promise<void> {
-  const fields = formSchema([
-    'name',
-    'archived',
-    'organization',
-    'parent',
-    'time_limit',
-    'time_limit_mode',
-    'default_invoice_unit_price',
-  ]);
+  const fields = formSchema(PROJECT_WRITABLE);
 
   const listQuery = formSchema(['page', ...QUERY_FIELDS]);
   api.get('/projects', {schema: {querystring: listQuery}}, async (request, reply) => {
