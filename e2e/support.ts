@@ -64,7 +64,8 @@ export async function injectFault(
   request: APIRequestContext,
   path: string,
   status: number,
-  body: 'html' | 'malformed' | string,
+  /** 'html', 'malformed' or the error code to answer with. */
+  body: string,
   delay = 0,
 ): Promise<void> {
   const answer = await request.post(`${API}/__test/fault`, {

@@ -40,6 +40,7 @@ async function check(name, command, args, options) {
 
 const steps = {
   lint: () => check('lint', 'npx', ['eslint', '.']),
+  format: () => check('format', 'npx', ['prettier', '--check', '.']),
   typecheck: () => check('typecheck', 'npm', ['run', '--silent', 'typecheck']),
   i18n: () => check('i18n:check', 'node', ['scripts/i18n-check.mjs']),
   unit: async () => {

@@ -135,7 +135,7 @@ function workingDays(until: Date, zone: string): number[] {
 function emailOf(name: string, domain: string): string {
   const local = name
     .toLowerCase()
-    .split(' ')[0]!
+    .split(' ')[0]
     .normalize('NFD')
     .replace(/[^a-z0-9]/g, '');
   return `${local}@${domain.includes('.') ? domain : `${domain}.test`}`;
@@ -183,7 +183,7 @@ export function seed(db: DB, options: SeedOptions): SeedResult {
     const join = db.prepare('INSERT INTO account_groups (account_id, group_id) VALUES (?, ?)');
     const accounts = [...workspace.accountIds];
     for (let i = 0; i < userCount; i++) {
-      const base = PEOPLE[i % PEOPLE.length]!;
+      const base = PEOPLE[i % PEOPLE.length];
       const round = Math.floor(i / PEOPLE.length);
       const name = round ? `${base} ${round + 1}` : base;
       const email = emailOf(round ? `${base.split(' ')[0]}${round + 1}` : base, options.domain);
@@ -213,7 +213,7 @@ export function seed(db: DB, options: SeedOptions): SeedResult {
           name,
           archived,
           organization === null ? null : organizations[organization],
-          parent === null ? null : projects[parent]!.id,
+          parent === null ? null : projects[parent].id,
           hours === null ? null : hours * 3600,
           hours !== null && hours <= 120 ? 1 : 0,
           rate === null ? 0 : rate * 100,
@@ -244,8 +244,8 @@ export function seed(db: DB, options: SeedOptions): SeedResult {
       // Spread the entries evenly: each account-day takes its share, rounded by the remainder.
       const share = Math.floor(((slot + 1) * count) / slots) - Math.floor((slot * count) / slots);
       if (share === 0) continue;
-      const account = accounts[slot % accounts.length]!;
-      const midnight = days[Math.floor(slot / accounts.length)]!;
+      const account = accounts[slot % accounts.length];
+      const midnight = days[Math.floor(slot / accounts.length)];
       const step = share <= 34 ? 15 : 1;
       const cuts = new Set<number>();
       const room = (DAY_END - DAY_START) / step - 1;
@@ -256,8 +256,8 @@ export function seed(db: DB, options: SeedOptions): SeedResult {
         DAY_END - DAY_START,
       ];
       for (let i = 0; i < share; i++) {
-        const startMinute = DAY_START + bounds[Math.min(i, bounds.length - 2)]!;
-        const endMinute = DAY_START + bounds[Math.min(i + 1, bounds.length - 1)]!;
+        const startMinute = DAY_START + bounds[Math.min(i, bounds.length - 2)];
+        const endMinute = DAY_START + bounds[Math.min(i + 1, bounds.length - 1)];
         const from = midnight + startMinute * 60_000;
         const until = midnight + Math.max(endMinute, startMinute + 1) * 60_000;
         const duration = (until - from) / 1000;

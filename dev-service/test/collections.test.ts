@@ -575,7 +575,7 @@ describe('signup', () => {
       ['Users', 'Administrators'],
     );
     assert.deepEqual(
-      unflatten(accounts)[0]!['groups'],
+      unflatten(accounts)[0]['groups'],
       groups.map(g => g['id']),
     );
     await t.app.close();

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import {after, before, describe, it} from 'node:test';
-import type {FastifyInstance} from 'fastify';
 import {buildApp} from '../src/app.ts';
 import {issueToken} from '../src/repositories/tokens.ts';
 import {createWorkspace} from '../src/repositories/workspaces.ts';
@@ -28,7 +27,7 @@ async function fixture(pageSize = 100) {
     {name: 'Eve', email: 'eve@other.test', password: 'x'},
   ]);
   const [ann, bob, cas] = acme.accountIds as [number, number, number];
-  const eve = other.accountIds[0]!;
+  const eve = other.accountIds[0];
   const insert = (sql: string, ...values: unknown[]) =>
     Number(db.prepare(sql).run(...values).lastInsertRowid);
   const organization = (name: string, instance = acme.instanceId) =>
@@ -213,7 +212,7 @@ describe('GET /timelog filters', () => {
       const fields = {range: WEEK, query: '', ...build(e, f)};
       assert.deepEqual(
         await f.ids(f.ann, fields),
-        expected.map(key => e[key]!).sort((a, b) => a - b),
+        expected.map(key => e[key]).sort((a, b) => a - b),
       );
     });
   }
@@ -318,7 +317,7 @@ describe('GET /timelog filters', () => {
     const [row] = f.records(
       await f.list(f.ann, {range: WEEK, account: String(f.bob), orderby: 'time desc'}),
     );
-    assert.deepEqual([row!['year'], row!['month'], row!['week'], row!['day']], [2020, 5, 19, 10]);
+    assert.deepEqual([row['year'], row['month'], row['week'], row['day']], [2020, 5, 19, 10]);
     const weeks = await f.list(f.ann, {
       range: WEEK,
       groupby: 'year,week',
@@ -511,7 +510,7 @@ describe('time zones and daylight saving time', () => {
       'Mars/Olympus',
     );
     assert.equal(answer.status, 400);
-    assert.match(answer.body.error![0]!.message, /X-TimeZone/);
+    assert.match(answer.body.error![0].message, /X-TimeZone/);
   });
 });
 
@@ -740,8 +739,8 @@ describe('bad input', () => {
       if (range) fields['range'] = range;
       const answer = await f.call(f.ann, 'POST', '/timelog', fields);
       assert.equal(answer.status, 400);
-      assert.equal(answer.body.error![0]!.code, 'INVALID_REQUEST');
-      assert.match(answer.body.error![0]!.message, /range/);
+      assert.equal(answer.body.error![0].code, 'INVALID_REQUEST');
+      assert.match(answer.body.error![0].message, /range/);
       assert.deepEqual([f.count('timelogs'), f.count('changes')], [0, 0]);
     });
   }
@@ -758,7 +757,7 @@ describe('bad input', () => {
     it(`refuses a list query with ${name}`, async () => {
       const answer = await f.call(f.ann, 'GET', '/timelog', fields);
       assert.equal(answer.status, 400);
-      assert.match(answer.body.error![0]!.message, message);
+      assert.match(answer.body.error![0].message, message);
     });
   }
 
@@ -784,7 +783,7 @@ describe('bad input', () => {
   it('requires a session', async () => {
     const answer = await f.call(null, 'GET', '/timelog', {});
     assert.equal(answer.status, 401);
-    assert.equal(answer.body.error![0]!.code, 'SESSION_REQUIRED');
+    assert.equal(answer.body.error![0].code, 'SESSION_REQUIRED');
   });
 });
 
@@ -846,7 +845,7 @@ describe('project time limit', () => {
     });
     refused(answer);
     assert.equal(
-      ((await f.call(f.ann, 'GET', `/timelog/${own['id']}`)).body.result as Row)['project'],
+      ((await f.call(f.ann, 'GET', `/timelog/${String(own['id'])}`)).body.result as Row)['project'],
       loose,
     );
   });

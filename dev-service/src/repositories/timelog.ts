@@ -103,7 +103,7 @@ export function offsetSpans(zone: string, from: number, until: number) {
   const spans = [{at: start, offset: offsetAt(zone, start)}];
   const step = 7 * 86_400_000;
   let time = start;
-  let offset = spans[0]!.offset;
+  let offset = spans[0].offset;
   while (time < end) {
     const next = Math.min(time + step, end);
     if (offsetAt(zone, next) === offset) {
@@ -130,12 +130,12 @@ export function offsetSpans(zone: string, from: number, until: number) {
  */
 function zoneModifier(spans: {at: number; offset: number}[]): string {
   const text = (offset: number) => `'${offset >= 0 ? '+' : ''}${offset} seconds'`;
-  if (spans.length === 1) return text(spans[0]!.offset);
+  if (spans.length === 1) return text(spans[0].offset);
   const branches = spans
     .slice(1)
     .map(
       (span, index) =>
-        `WHEN t.range_from < '${storedInstant(span.at)}' THEN ${text(spans[index]!.offset)}`,
+        `WHEN t.range_from < '${storedInstant(span.at)}' THEN ${text(spans[index].offset)}`,
     );
   return `CASE ${branches.join(' ')} ELSE ${text(spans.at(-1)!.offset)} END`;
 }
@@ -387,7 +387,7 @@ export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): Timel
   const extraJoins =
     (keys.has('account') ? ' LEFT JOIN accounts a ON a.id = t.account' : '') +
     (keys.has('organization') ? ' LEFT JOIN organizations o ON o.id = p.organization' : '');
-  const pivotExpression = (key: string) => calendar[key] ?? NAMED[key]![1];
+  const pivotExpression = (key: string) => calendar[key] ?? NAMED[key][1];
   const direction = (order: Ordering) => (order.descending ? ' DESC' : ' ASC');
 
   if (query.groupby.length) {
@@ -759,12 +759,12 @@ export function updateTimelog(db: DB, viewer: Viewer, id: number, input: Timelog
     checkProject(db, viewer, input.project);
     checkLabels(db, viewer, input.labels);
     recordTouches(db, viewer, [id]);
-    const from = input.from ?? before!.range_from;
-    const until = input.until ?? before!.range_until ?? from;
-    const unchangedRange = from === before!.range_from && until === before!.range_until;
-    const duration = unchangedRange ? before!.duration : durationOf(from, until);
-    const project = input.project === undefined ? before!.project : input.project;
-    if (project !== null) checkLimit(db, project, [{before: before!, duration}]);
+    const from = input.from ?? before.range_from;
+    const until = input.until ?? before.range_until ?? from;
+    const unchangedRange = from === before.range_from && until === before.range_until;
+    const duration = unchangedRange ? before.duration : durationOf(from, until);
+    const project = input.project === undefined ? before.project : input.project;
+    if (project !== null) checkLimit(db, project, [{before: before, duration}]);
     db.prepare(
       `UPDATE timelogs SET project = ?, description = COALESCE(?, description), range_from = ?,
               range_until = ?, duration = ?, date_only = ?, invoice_price = ?,
@@ -776,7 +776,7 @@ export function updateTimelog(db: DB, viewer: Viewer, id: number, input: Timelog
       from,
       until,
       duration,
-      unchangedRange ? before!.date_only : 0,
+      unchangedRange ? before.date_only : 0,
       priceOf(db, project, duration),
       id,
     );

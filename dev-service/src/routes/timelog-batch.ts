@@ -21,7 +21,7 @@ export function parseBatch(type: string | null | undefined, raw: string): number
     throw badRequest('Only the action "delete" on the entity "timelog" is supported.');
   if (!Array.isArray(records) || records.length > MAX_RECORDS)
     throw badRequest('records must be a list of ids.');
-  const ids = records.map(value =>
+  const ids = (records as unknown[]).map(value =>
     typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value,
   );
   if (!ids.every((value): value is number => Number.isSafeInteger(value) && Number(value) > 0))

@@ -79,8 +79,8 @@ function parseDateTime(value: string): number | null {
   const match = DATE_TIME.exec(value);
   if (!match) return null;
   const [y, m, d, h, mi, s] = match.slice(1, 7).map(part => Number(part ?? 0)) as number[];
-  if (!validDay(y!, m!, d!) || h! > 23 || mi! > 59 || s! > 59) return null;
-  const zone = match[8]!;
+  if (!validDay(y, m, d) || h > 23 || mi > 59 || s > 59) return null;
+  const zone = match[8];
   const offset =
     zone === 'Z'
       ? 0
@@ -89,7 +89,7 @@ function parseDateTime(value: string): number | null {
         60_000;
   if (Math.abs(offset) > 18 * 3_600_000 || Number(zone.slice(-2)) > 59) return null;
   const millis = Number((match[7] ?? '0').padEnd(3, '0'));
-  return Date.UTC(y!, m! - 1, d!, h!, mi!, s!, millis) - offset;
+  return Date.UTC(y, m - 1, d, h, mi, s, millis) - offset;
 }
 
 /** Seconds of an ISO 8601 duration made of weeks, days, hours, minutes and seconds. */
@@ -98,7 +98,7 @@ function parseDuration(value: string): number | null {
   if (!match || value.endsWith('T') || match.slice(1).every(part => part === undefined))
     return null;
   const [w, d, h, m, s] = match.slice(1).map(part => Number(part ?? 0)) as number[];
-  return (((w! * 7 + d!) * 24 + h!) * 60 + m!) * 60 + s!;
+  return (((w * 7 + d) * 24 + h) * 60 + m) * 60 + s;
 }
 
 /** A period of a query: two dates (days in `zone`) or two date-times with offset. */
@@ -108,7 +108,7 @@ function queryRange(value: string, zone: string): {from: string; until: string} 
     const date = DATE.exec(part);
     if (date) {
       const [y, m, d] = date.slice(1).map(Number) as number[];
-      return validDay(y!, m!, d!) ? zonedToInstant(zone, y!, m!, d!) : null;
+      return validDay(y, m, d) ? zonedToInstant(zone, y, m, d) : null;
     }
     return parseDateTime(part);
   };
@@ -124,13 +124,13 @@ function queryRange(value: string, zone: string): {from: string; until: string} 
 /** The period of an entry: start "/" end, or start "/" ISO 8601 duration. */
 function entryRange(value: string): {from: string; until: string} {
   const parts = value.split('/');
-  const from = parts.length === 2 ? parseDateTime(parts[0]!.trim()) : null;
+  const from = parts.length === 2 ? parseDateTime(parts[0].trim()) : null;
   if (from === null) {
     throw badRequest(
       'range must be a start and an end (YYYY-MM-DDTHH:mm with offset) or a start and an ISO 8601 duration, joined by "/".',
     );
   }
-  const end = parts[1]!.trim();
+  const end = parts[1].trim();
   let until = parseDateTime(end);
   if (until === null) {
     const seconds = parseDuration(end);
@@ -150,12 +150,12 @@ function orderings(value: string | undefined): Ordering[] {
   if (!value?.trim()) return [];
   return value.split(',').map(item => {
     const match = /^\s*(\w+)(?:\s+(asc|desc))?\s*$/i.exec(item);
-    if (!match || !ORDER_KEYS.includes(match[1]!)) {
+    if (!match || !ORDER_KEYS.includes(match[1])) {
       throw badRequest(
         `orderby "${item.slice(0, 40)}" is not a field name followed by asc or desc.`,
       );
     }
-    return {key: match[1]!, descending: match[2]?.toLowerCase() === 'desc'};
+    return {key: match[1], descending: match[2]?.toLowerCase() === 'desc'};
   });
 }
 
