@@ -1,17 +1,7 @@
 import {Injectable, InjectionToken, inject} from '@angular/core';
-import {EventBus} from '../services/event-bus';
+import {EventBus, type TopbarPage} from '../services/event-bus';
 
-/** The page a screen gives the phone top bar: a back target and a title. */
-export interface TopbarPage {
-  left?: {
-    /** Route path of the back button. */
-    action: string;
-    /** Always "arrow_back"; the title shows only when this is non-empty. */
-    icon: string;
-    /** Message id of the screen's title. */
-    title: string;
-  };
-}
+export type {TopbarPage} from '../services/event-bus';
 
 /** The window width, read at the time of each call; tests hand in their own. */
 export const VIEWPORT_WIDTH = new InjectionToken<() => number>('ViewportWidth', {
