@@ -57,6 +57,24 @@ module.exports = tseslint.config(
     },
   },
   {
+    // One owner each: the phone layout's width and the comparison of ids.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/app/narrow-window.ts', 'src/services/records.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=768]',
+          message: 'Take the width from NARROW_BELOW_PX or isNarrowWindow in app/narrow-window.',
+        },
+        {
+          selector: "FunctionDeclaration[id.name='sameId']",
+          message: 'Compare ids with sameId from services/records.',
+        },
+      ],
+    },
+  },
+  {
     // The data services stand below the shell: they never reach up into the layout.
     files: ['src/services/**/*.ts'],
     rules: {

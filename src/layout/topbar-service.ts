@@ -1,4 +1,5 @@
 import {Injectable, InjectionToken, inject} from '@angular/core';
+import {isNarrowWindow} from '../app/narrow-window';
 import {EventBus, type TopbarPage} from '../services/event-bus';
 
 export type {TopbarPage} from '../services/event-bus';
@@ -9,9 +10,6 @@ export const VIEWPORT_WIDTH = new InjectionToken<() => number>('ViewportWidth', 
   factory: () => () => window.innerWidth,
 });
 
-/** Narrow windows (below this width) show the phone top bar. */
-export const NARROW_BELOW_PX = 768;
-
 /** The channel by which screens give the top bar their page. */
 @Injectable({providedIn: 'root'})
 export class TopbarService {
@@ -20,7 +18,7 @@ export class TopbarService {
 
   /** Sets the page on narrow windows only; the empty page {} clears it. */
   set(page: TopbarPage): void {
-    if (this.width() < NARROW_BELOW_PX) this.bus.emit('tevla:topbar:set', page);
+    if (isNarrowWindow(this.width())) this.bus.emit('tevla:topbar:set', page);
   }
 
   /** The back target of pages reached from the menus. */

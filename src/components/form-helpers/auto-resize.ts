@@ -8,9 +8,9 @@ import {
   inject,
 } from '@angular/core';
 import {NgControl} from '@angular/forms';
+import {isNarrowWindow} from '../../app/narrow-window';
 
 const MAX_HEIGHT = 200;
-const MIN_WIDE_WINDOW = 768;
 
 /**
  * Lets a text area grow with its bound value on wide windows, up to 200 px, beyond which it
@@ -38,7 +38,7 @@ export class AutoResize implements OnInit {
 
   /** Fits the area to its current content. */
   resize(): void {
-    if (!this.window || this.window.innerWidth < MIN_WIDE_WINDOW) return;
+    if (!this.window || isNarrowWindow(this.window.innerWidth)) return;
     const style = this.element.style;
     // Drop the old height first, so the area can shrink as well as grow.
     style.height = '';
