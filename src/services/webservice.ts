@@ -48,6 +48,7 @@ export const ERRORS: Readonly<Record<string, string>> = {
 };
 
 const CONNECTION_FAILED = markText('Connection to server failed. Please try again later.');
+const HTTP_ERROR = markText('HTTP error: {{status}}');
 const COOLDOWN_MS = 100;
 
 declare global {
@@ -253,8 +254,10 @@ export class TevlaWebservice {
       }
       const text = await response.text().catch(() => '');
       if (!response.ok) throw new HttpFailure(response.status, response.statusText, text);
+      // A success without a body (204 No Content) has no result to hand on.
+      if (text.trim() === '') return undefined as T;
       const envelope = parseEnvelope(text);
-      if (!envelope) throw httpError(response.status, response.statusText);
+      if (!envelope) throw this.httpError(response.status, response.statusText);
       replayLog(envelope);
       return envelope.result as T;
     } catch (error) {
@@ -283,7 +286,12 @@ export class TevlaWebservice {
       const text = texts.join('\n');
       if (text.trim()) return text;
     }
-    return httpError(error.status, error.statusText);
+    return this.httpError(error.status, error.statusText);
+  }
+
+  /** The status text is the answer's own and stays untranslated. */
+  private httpError(status: number, statusText: string): string {
+    return this.catalogue.getString(HTTP_ERROR, {status: statusText || String(status)});
   }
 
   private sameOrigin(address: string, base: string): boolean {
@@ -315,10 +323,6 @@ export class TevlaWebservice {
       page.replace(`${scheme}//${page.host}${page.pathname}`);
     }
   }
-}
-
-function httpError(status: number, statusText: string): string {
-  return 'HTTP error: ' + (statusText || String(status));
 }
 
 function parseEnvelope(body: unknown): ResponseEnvelope | null {
