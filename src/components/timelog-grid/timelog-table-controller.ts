@@ -7,7 +7,7 @@ import {TevlaLabelService} from '../../services/label-service';
 import {TevlaLoginService, type Identity} from '../../services/login-service';
 import {TevlaOrganizationService} from '../../services/organization-service';
 import {TevlaProjectService} from '../../services/project-service';
-import type {Id, Timelog} from '../../services/records';
+import {sameId, type Id, type Timelog} from '../../services/records';
 import {TevlaWebservice, type ColumnarPage} from '../../services/webservice';
 import {Util} from '../util/util';
 import type {
@@ -300,7 +300,7 @@ export class TimelogTableController implements TableController {
     const identity = this.identity;
     if (!identity) return false;
     return (
-      text(row['account']) === text(identity.id) ||
+      sameId(row['account'], identity.id) ||
       (typeof identity.hasPermission === 'function' && identity.hasPermission('manage_timelogs'))
     );
   }
