@@ -89,7 +89,7 @@ test.describe('failure texts of a refused login', () => {
     });
     await openLoginForm(page);
     await signIn(page, 'acme', 'ann@example.com', 'wrong');
-    await expect(page.getByRole('alert')).toHaveText('HTTP-fout: Internal Server Error');
+    await expect(page.getByRole('alert')).toHaveText('HTTP error: Internal Server Error');
   });
 
   test('an error envelope, keeping the typed fields', async ({page, request}) => {

@@ -467,7 +467,7 @@ test.describe('the session start', () => {
     await injectFault(request, '/api/v1/accounts', 502, 'html');
     await typeCredentials(page, workspace.domain, workspace.admin.email, workspace.admin.password);
 
-    await expect(page.getByRole('alert')).toHaveText('HTTP-fout: Bad Gateway');
+    await expect(page.getByRole('alert')).toHaveText('HTTP error: Bad Gateway');
     await expect(page).toHaveURL(/#\/login$/);
     await settled(page);
     await expect(page.getByLabel(EMAIL)).toHaveValue(workspace.admin.email);

@@ -159,22 +159,22 @@ describe('TevlaWebservice', () => {
       [
         'a 500 with an HTML body',
         () => new Response('<html></html>', {status: 500, statusText: 'Internal Server Error'}),
-        'HTTP-fout: Internal Server Error',
+        'HTTP error: Internal Server Error',
       ],
       [
         'a failure with an empty error list and no status text',
         () => json({error: []}, 502),
-        'HTTP-fout: 502',
+        'HTTP error: 502',
       ],
       [
         'error entries without any text',
         () => json({error: [{}]}, 500, 'Internal Server Error'),
-        'HTTP-fout: Internal Server Error',
+        'HTTP error: Internal Server Error',
       ],
       [
         'a 200 whose body is not JSON',
         () => new Response('{"result": ', {status: 200, statusText: 'OK'}),
-        'HTTP-fout: OK',
+        'HTTP error: OK',
       ],
 
       [
@@ -188,7 +188,7 @@ describe('TevlaWebservice', () => {
         'Your session has expired. Please login again.': 'Je sessie is verlopen. Log opnieuw in.',
         'Connection to server failed. Please try again later.':
           'Verbinding met de server mislukt. Probeer het later nog een keer.',
-        'HTTP error: {{status}}': 'HTTP-fout: {{status}}',
+        'HTTP error: {{status}}': 'HTTP error: {{status}}',
       });
       await expect(service.get('/x')).rejects.toBe(text);
     });
@@ -254,14 +254,6 @@ describe('TevlaWebservice', () => {
       await expect(service.get('/x')).rejects.toBe('Je hebt geen toegang.');
       catalogue.setLanguage('en');
       await expect(service.get('/x')).rejects.toBe("You don't have permission.");
-    });
-
-    it('word an HTTP error in the language in force, with the status text as sent', async () => {
-      const {service, catalogue} = setup(() => json({error: []}, 503, 'Service Unavailable'));
-      catalogue.setStrings('nl', {'HTTP error: {{status}}': 'HTTP-fout: {{status}}'});
-      await expect(service.get('/x')).rejects.toBe('HTTP-fout: Service Unavailable');
-      catalogue.setLanguage('en');
-      await expect(service.get('/x')).rejects.toBe('HTTP error: Service Unavailable');
     });
 
     it('leave a code outside the table to the service message', async () => {

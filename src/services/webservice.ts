@@ -48,7 +48,6 @@ export const ERRORS: Readonly<Record<string, string>> = {
 };
 
 const CONNECTION_FAILED = markText('Connection to server failed. Please try again later.');
-const HTTP_ERROR = markText('HTTP error: {{status}}');
 const COOLDOWN_MS = 100;
 
 declare global {
@@ -289,9 +288,9 @@ export class TevlaWebservice {
     return this.httpError(error.status, error.statusText);
   }
 
-  /** The status text is the answer's own and stays untranslated. */
+  /** The text is not translated: the status text is the answer's own. */
   private httpError(status: number, statusText: string): string {
-    return this.catalogue.getString(HTTP_ERROR, {status: statusText || String(status)});
+    return 'HTTP error: ' + (statusText || String(status));
   }
 
   private sameOrigin(address: string, base: string): boolean {
