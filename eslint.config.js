@@ -3,6 +3,12 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+// The route table loads the screens, so a screen that imported it would close a circle.
+const ROUTE_TABLE_IMPORT = {
+  group: ['**/app.routes'],
+  message: 'Take the route data type from app/screen-data.',
+};
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -36,6 +42,51 @@ module.exports = tseslint.config(
       // Failed calls reject with one human-readable text, by design.
       '@typescript-eslint/only-throw-error': 'off',
       '@typescript-eslint/prefer-promise-reject-errors': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/app/app.config.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [ROUTE_TABLE_IMPORT],
+        },
+      ],
+    },
+  },
+  {
+    // One owner each: the phone layout's width and the comparison of ids.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/app/narrow-window.ts', 'src/services/records.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=768]',
+          message: 'Take the width from NARROW_BELOW_PX or isNarrowWindow in app/narrow-window.',
+        },
+        {
+          selector: "FunctionDeclaration[id.name='sameId']",
+          message: 'Compare ids with sameId from services/records.',
+        },
+      ],
+    },
+  },
+  {
+    // The data services stand below the shell: they never reach up into the layout.
+    files: ['src/services/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {group: ['**/layout/*'], message: 'Services do not depend on the layout.'},
+            ROUTE_TABLE_IMPORT,
+          ],
+        },
+      ],
     },
   },
   {

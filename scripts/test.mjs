@@ -43,6 +43,7 @@ const steps = {
   format: () => check('format', 'npx', ['prettier', '--check', '.']),
   typecheck: () => check('typecheck', 'npm', ['run', '--silent', 'typecheck']),
   i18n: () => check('i18n:check', 'node', ['scripts/i18n-check.mjs']),
+  names: () => check('file names', 'node', ['scripts/check-file-names.mjs']),
   unit: async () => {
     console.log('\n=== client unit tests');
     const {code, output} = await run('npx', ['ng', 'test', '--watch=false']);

@@ -1,11 +1,6 @@
 import {Routes} from '@angular/router';
 import {markText} from './catalogue/catalogue';
-
-/** What each route tells the shell: the screen's controller name (the body's class) and title. */
-export interface ScreenData {
-  controller?: string;
-  title?: string;
-}
+import type {ScreenData} from './screen-data';
 
 const login = () => import('../session/login/login').then(m => m.LoginController);
 const book = () => import('../book/book').then(m => m.BookController);

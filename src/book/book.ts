@@ -17,6 +17,7 @@ import {TevlaAgreementService} from '../app/agreement/agreement-service';
 import {Catalogue} from '../app/catalogue/catalogue';
 import {TranslatePipe} from '../app/catalogue/translate-pipe';
 import {TevlaGUI} from '../app/gui/gui';
+import {isNarrowWindow} from '../app/narrow-window';
 import {APP_SETTINGS} from '../app/settings';
 import {TimelogGrid} from '../components/timelog-grid/timelog-grid';
 import type {TimelogFilter} from '../components/timelog-grid/timelog-query';
@@ -103,7 +104,7 @@ export class BookController {
     onMounted: table => this.onMounted(table),
   };
 
-  protected readonly isWide = computed(() => this.windowWidth() >= 768);
+  protected readonly isWide = computed(() => !isNarrowWindow(this.windowWidth()));
   protected readonly isEmptyDay = computed(() => this.totals()?.count === 0);
   protected readonly welcomeVideoUrl = computed<SafeResourceUrl | null>(() => {
     const id = this.settings.welcomeVideoId;

@@ -1,26 +1,14 @@
 import {Injectable, InjectionToken, inject} from '@angular/core';
-import {EventBus} from '../services/event-bus';
+import {isNarrowWindow} from '../app/narrow-window';
+import {EventBus, type TopbarPage} from '../services/event-bus';
 
-/** The page a screen gives the phone top bar: a back target and a title. */
-export interface TopbarPage {
-  left?: {
-    /** Route path of the back button. */
-    action: string;
-    /** Always "arrow_back"; the title shows only when this is non-empty. */
-    icon: string;
-    /** Message id of the screen's title. */
-    title: string;
-  };
-}
+export type {TopbarPage} from '../services/event-bus';
 
 /** The window width, read at the time of each call; tests hand in their own. */
 export const VIEWPORT_WIDTH = new InjectionToken<() => number>('ViewportWidth', {
   providedIn: 'root',
   factory: () => () => window.innerWidth,
 });
-
-/** Narrow windows (below this width) show the phone top bar. */
-export const NARROW_BELOW_PX = 768;
 
 /** The channel by which screens give the top bar their page. */
 @Injectable({providedIn: 'root'})
@@ -30,7 +18,7 @@ export class TopbarService {
 
   /** Sets the page on narrow windows only; the empty page {} clears it. */
   set(page: TopbarPage): void {
-    if (this.width() < NARROW_BELOW_PX) this.bus.emit('tevla:topbar:set', page);
+    if (isNarrowWindow(this.width())) this.bus.emit('tevla:topbar:set', page);
   }
 
   /** The back target of pages reached from the menus. */

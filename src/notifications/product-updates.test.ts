@@ -1,4 +1,5 @@
 import {TestBed} from '@angular/core/testing';
+import {Catalogue} from '../app/catalogue/catalogue';
 import {TevlaGUI} from '../app/gui/gui';
 import {VIEWPORT_WIDTH} from '../layout/topbar-service';
 import {EventBus} from '../services/event-bus';
@@ -16,7 +17,7 @@ const APRIL = [
   post('2027-03-30T09:00:00', 'Older news', 'https://blog.test/older?ref=feed'),
 ];
 
-async function open(options: Parameters<typeof provideFeed>[0]) {
+async function open(options: Parameters<typeof provideFeed>[0], language = 'nl') {
   vi.useFakeTimers();
   const feed = provideFeed(options);
   const gui = {openLink: vi.fn()};
@@ -26,6 +27,7 @@ async function open(options: Parameters<typeof provideFeed>[0]) {
       {provide: VIEWPORT_WIDTH, useValue: () => 500},
     ],
   });
+  TestBed.inject(Catalogue).setLanguage(language);
   const bus = TestBed.inject(EventBus);
   const topbar = vi.fn();
   bus.on('tevla:topbar:set', topbar);
@@ -96,6 +98,14 @@ describe('ProductUpdatesController', () => {
     expect(updated).toHaveBeenCalledTimes(1);
     fixture.detectChanges();
     expect(rows().filter(row => row.startsWith('[new]'))).toHaveLength(2);
+  });
+
+  it.each(['nl', 'en'])('dates the posts in Dutch with the interface in %s', async language => {
+    const {fixture} = await open({posts: APRIL}, language);
+    const dates = [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll('.product-updates__date'),
+    ].map(date => date.textContent);
+    expect(dates).toEqual(['3 apr 2027', '2 apr 2027', '30 mrt 2027']);
   });
 
   it('stores the mark even when the screen is left within two seconds', async () => {

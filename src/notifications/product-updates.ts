@@ -3,7 +3,7 @@ import {MatCardModule} from '@angular/material/card';
 import {MatListModule} from '@angular/material/list';
 import {MatProgressSpinnerModule} from '@angular/material/progress-spinner';
 import {DateTime} from 'luxon';
-import {Catalogue} from '../app/catalogue/catalogue';
+import {DATE_LOCALE} from '../app/catalogue/date-locale';
 import {TranslatePipe} from '../app/catalogue/translate-pipe';
 import {TevlaGUI} from '../app/gui/gui';
 import {webUrl} from '../app/settings';
@@ -61,7 +61,6 @@ export class ProductUpdatesController {
   private readonly login = inject(TevlaLoginService);
   private readonly gui = inject(TevlaGUI);
   private readonly bus = inject(EventBus);
-  private readonly catalogue = inject(Catalogue);
 
   protected readonly rows = signal<PostRow[] | null>(null);
   /** The read mark as it was when the screen started. */
@@ -89,12 +88,11 @@ export class ProductUpdatesController {
   }
 
   private showPosts(posts: ProductUpdatePost[]): void {
-    const locale = this.catalogue.language();
     this.rows.set(
       posts.map(post => ({
         date: post.date,
         title: titleText(post.title.rendered),
-        shownDate: parseLocal(post.date).setLocale(locale).toLocaleString(DateTime.DATE_MED),
+        shownDate: parseLocal(post.date).setLocale(DATE_LOCALE).toLocaleString(DateTime.DATE_MED),
         href: campaignLink(post.link),
       })),
     );

@@ -1,4 +1,5 @@
 import {TestBed} from '@angular/core/testing';
+import {BRIDGE_WINDOW, PhoneBridge} from '../app/device/bridge';
 import {DEVICE_ENVIRONMENT, DeviceEnvironment, DeviceInfo} from './device-info';
 
 interface Fixture {
@@ -6,6 +7,7 @@ interface Fixture {
   platform?: string;
   userAgent?: string;
   localStorage?: () => globalThis.Storage;
+  bridge?: Partial<PhoneBridge>;
 }
 
 function device(fixture: Fixture = {}): DeviceInfo {
@@ -15,7 +17,13 @@ function device(fixture: Fixture = {}): DeviceInfo {
     navigator: {platform: fixture.platform ?? 'Linux x86_64', userAgent: fixture.userAgent ?? ''},
     localStorage: fixture.localStorage ?? (() => window.localStorage),
   };
-  TestBed.configureTestingModule({providers: [{provide: DEVICE_ENVIRONMENT, useValue: env}]});
+  TestBed.configureTestingModule({
+    providers: [
+      {provide: DEVICE_ENVIRONMENT, useValue: env},
+      {provide: BRIDGE_WINDOW, useValue: env.window},
+      fixture.bridge ? {provide: PhoneBridge, useValue: fixture.bridge} : [],
+    ],
+  });
   return TestBed.inject(DeviceInfo);
 }
 
@@ -90,6 +98,14 @@ describe('DeviceInfo', () => {
       const info = device({window});
       expect(info.isAndroid()).toBe(expected);
       expect(info.supportsPhoneCallRegistration()).toBe(expected);
+    });
+
+    it.each([
+      [{T5_BRIDGE: {}}, true],
+      [{}, false],
+    ])('in %j takes the platform from the bridge adapter', (window, expected) => {
+      const info = device({window, bridge: {platform: () => 'Android'}});
+      expect(info.isAndroid()).toBe(expected);
     });
 
     it('asks for the bridge as an own property of the window only', () => {

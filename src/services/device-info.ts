@@ -1,7 +1,5 @@
 import {Injectable, InjectionToken, inject} from '@angular/core';
-
-/** The window property that holds the phone bridge; it exists only inside the phone app. */
-export const PHONE_BRIDGE_PROPERTY = 'T5_BRIDGE';
+import {PHONE_BRIDGE_PROPERTY, PhoneBridge} from '../app/device/bridge';
 
 /** The parts of the page that the device checks read; replaced in tests. */
 export interface DeviceEnvironment {
@@ -38,6 +36,7 @@ export const DEVICE_CLASSES: readonly (readonly [string, string, BodyClassCheck]
 @Injectable({providedIn: 'root'})
 export class DeviceInfo {
   private readonly env = inject(DEVICE_ENVIRONMENT);
+  private readonly bridge = inject(PhoneBridge);
 
   private readonly touch = detectTouch(this.env);
   private readonly app = Object.hasOwn(this.env.window, PHONE_BRIDGE_PROPERTY);
@@ -62,11 +61,7 @@ export class DeviceInfo {
   }
 
   isAndroid(): boolean {
-    if (!this.app) return false;
-    const bridge = (this.env.window as Record<string, {device?: {platform?: unknown}} | undefined>)[
-      PHONE_BRIDGE_PROPERTY
-    ];
-    return bridge?.device?.platform === 'Android';
+    return this.app && this.bridge.platform() === 'Android';
   }
 
   isIOS(): boolean {

@@ -96,6 +96,26 @@ describe('entity collections', () => {
       expect(api.sent('GET', '/labels')).toHaveLength(listFetches);
     });
 
+    it('refreshes several changed labels with one request for the whole list', async () => {
+      const {api, labels} = await setup();
+      await labels.all();
+      api.calls.length = 0;
+      api.on('GET', '/sync', () => ({labels: [3, 7, 9]}));
+      api.on('GET', '/labels', () =>
+        page([
+          [3, 'Kantoor', 1, 0],
+          [7, 'Reis', 0, 0],
+          [9, 'Nieuw', 0, 0],
+        ]),
+      );
+      vi.setSystemTime(T0 + 20_000);
+      expect(names(await labels.all())).toEqual(['Kantoor', 'Reis', 'Nieuw']);
+      expect(api.calls.map(call => `${call.verb} ${call.path}`)).toEqual([
+        'GET /sync',
+        'GET /labels',
+      ]);
+    });
+
     it('rejects every list for 10 s when GET "/sync" fails, then asks since that poll', async () => {
       const {api, labels} = await setup();
       await labels.all();

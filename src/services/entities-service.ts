@@ -1,7 +1,7 @@
 import {Injectable, inject} from '@angular/core';
 import {TevlaCacheService} from './cache-service';
 import {TevlaLoginService} from './login-service';
-import type {Id} from './records';
+import {sameId, type Id} from './records';
 import {TevlaWebservice, unflatten, type ColumnarPage, type Fields} from './webservice';
 
 /** Fields of a write; lists travel joined by ",", other structured values as JSON text. */
@@ -32,11 +32,6 @@ interface SyncTarget {
 }
 
 const POLL_REUSE_SECONDS = 10;
-
-/** Ids are opaque and compared by value: the text "3" from a route matches the id 3. */
-export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
-  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
-}
 
 /** Whether an answer is a record with an id; anything else never enters a cached list. */
 function hasId(record: unknown): record is {id: Id} {

@@ -1,11 +1,28 @@
 import {Injectable} from '@angular/core';
-import type {TopbarPage} from '../layout/topbar-service';
 import type {Identity} from './login-service';
+
+/** The page a screen gives the phone top bar: a back target and a title. */
+export interface TopbarPage {
+  left?: {
+    /** Route path of the back button. */
+    action: string;
+    /** Always "arrow_back"; the title shows only when this is non-empty. */
+    icon: string;
+    /** Message id of the screen's title. */
+    title: string;
+  };
+}
+
+/** Sent at every sign-in and sign-out. */
+export interface LoginStateChange {
+  state: 'authenticated' | 'unauthenticated';
+  account: Identity | null;
+}
 
 /** Payloads of the app-wide events, by event name. */
 export interface AppEvents {
   'tevla:cooldown': void;
-  loginStateChanged: {state: 'authenticated' | 'unauthenticated'; account: Identity | null};
+  loginStateChanged: LoginStateChange;
   'tevla:topbar:set': TopbarPage;
   'timelog-grid-update': void;
   'timelog-form-timer:start': unknown;

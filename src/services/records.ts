@@ -1,6 +1,16 @@
 /** Records as the service sends them (snake_case field names). Ids are opaque values. */
 export type Id = number | string;
 
+/** Ids are compared by value: the text "7" from a route matches the id 7; null matches nothing. */
+export function sameId(a: unknown, b: unknown): boolean {
+  const text = idText(a);
+  return text !== null && text === idText(b);
+}
+
+function idText(id: unknown): string | null {
+  return typeof id === 'string' ? id : typeof id === 'number' ? String(id) : null;
+}
+
 export interface Account {
   id: Id;
   name: string;

@@ -76,6 +76,17 @@ describe('TevlaWebservice', () => {
       expect(calls[0].init.body).toBeNull();
     });
 
+    it('sends a GET with the time zone and the token but no Content-Type', async () => {
+      const {service, calls} = setup(() => json({result: 1}));
+      await service.get('/labels');
+      service.setAuthToken('tok');
+      await service.get('/labels', {page: 2});
+      expect(calls.map(call => call.init.headers)).toEqual([
+        {'X-TimeZone': 'Europe/Amsterdam'},
+        {'X-TimeZone': 'Europe/Amsterdam', Authorization: 'Bearer tok'},
+      ]);
+    });
+
     it('form-encodes the fields of every other verb, DELETE included, with the headers', async () => {
       const {service, calls} = setup(() => json({result: null}));
       service.setAuthToken('tok');
@@ -116,6 +127,15 @@ describe('TevlaWebservice', () => {
   });
 
   describe('answers', () => {
+    it.each([
+      ['a 204 without a body', () => new Response(null, {status: 204, statusText: 'No Content'})],
+      ['a 200 with an empty body', () => new Response('', {status: 200, statusText: 'OK'})],
+    ])('resolves %s with no result', async (_name, answer) => {
+      const {service} = setup(answer);
+      await expect(service.del('/timelog', {ids: '1'})).resolves.toBeUndefined();
+      await expect(service.get('/x')).resolves.toBeUndefined();
+    });
+
     it('resolves with result even when error entries come along', async () => {
       const {service} = setup(() => json({result: {id: 4}, error: [{code: 'X', message: 'y'}]}));
       await expect(service.get('/x')).resolves.toEqual({id: 4});
@@ -156,6 +176,7 @@ describe('TevlaWebservice', () => {
         () => new Response('{"result": ', {status: 200, statusText: 'OK'}),
         'HTTP error: OK',
       ],
+
       [
         'no answer at all',
         () => Promise.reject(new TypeError('Failed to fetch')),
@@ -167,6 +188,7 @@ describe('TevlaWebservice', () => {
         'Your session has expired. Please login again.': 'Je sessie is verlopen. Log opnieuw in.',
         'Connection to server failed. Please try again later.':
           'Verbinding met de server mislukt. Probeer het later nog een keer.',
+        'HTTP error: {{status}}': 'HTTP error: {{status}}',
       });
       await expect(service.get('/x')).rejects.toBe(text);
     });
@@ -277,6 +299,39 @@ describe('TevlaWebservice', () => {
       await vi.advanceTimersByTimeAsync(2);
       expect(heard).toHaveBeenCalledTimes(1);
     });
+
+    it('waits for the last of staggered answers, and a request during the wait restarts it', async () => {
+      const answers = new Map<string, () => void>();
+      const {service, bus} = setup(
+        call =>
+          new Promise<Response>(resolve =>
+            answers.set(new URL(call.url).pathname, () => resolve(json({result: 1}))),
+          ),
+      );
+      const heard = vi.fn();
+      bus.on('tevla:cooldown', heard);
+      const start = Date.now();
+      const answer = async (path: string, at: number) => {
+        await vi.advanceTimersByTimeAsync(start + at - Date.now());
+        answers.get('/api/v1' + path)!();
+      };
+      void service.get('/a');
+      void service.get('/b');
+      void service.get('/c');
+      await answer('/a', 10);
+      await answer('/c', 30);
+      await answer('/b', 150);
+      // The wait that began at 150 runs; a request starting in it cancels it.
+      await vi.advanceTimersByTimeAsync(50);
+      void service.get('/d');
+      await answer('/d', 300);
+      await vi.advanceTimersByTimeAsync(99);
+      expect(heard).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(2);
+      expect(heard).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(heard).toHaveBeenCalledTimes(1);
+    });
   });
 
   describe('construction', () => {
@@ -336,5 +391,10 @@ describe('unflatten', () => {
       {id: 4, name: 'B'},
     ]);
     expect(unflatten({columns: ['id']})).toEqual([]);
+  });
+
+  it('leaves the columns beyond a short row out of its record', () => {
+    const [record] = unflatten({columns: ['id', 'name', 'parent'], rows: [[3]]});
+    expect(Object.keys(record)).toEqual(['id']);
   });
 });

@@ -253,8 +253,10 @@ export class TevlaWebservice {
       }
       const text = await response.text().catch(() => '');
       if (!response.ok) throw new HttpFailure(response.status, response.statusText, text);
+      // A success without a body (204 No Content) has no result to hand on.
+      if (text.trim() === '') return undefined as T;
       const envelope = parseEnvelope(text);
-      if (!envelope) throw httpError(response.status, response.statusText);
+      if (!envelope) throw this.httpError(response.status, response.statusText);
       replayLog(envelope);
       return envelope.result as T;
     } catch (error) {
@@ -283,7 +285,12 @@ export class TevlaWebservice {
       const text = texts.join('\n');
       if (text.trim()) return text;
     }
-    return httpError(error.status, error.statusText);
+    return this.httpError(error.status, error.statusText);
+  }
+
+  /** The text is not translated: the status text is the answer's own. */
+  private httpError(status: number, statusText: string): string {
+    return 'HTTP error: ' + (statusText || String(status));
   }
 
   private sameOrigin(address: string, base: string): boolean {
@@ -315,10 +322,6 @@ export class TevlaWebservice {
       page.replace(`${scheme}//${page.host}${page.pathname}`);
     }
   }
-}
-
-function httpError(status: number, statusText: string): string {
-  return 'HTTP error: ' + (statusText || String(status));
 }
 
 function parseEnvelope(body: unknown): ResponseEnvelope | null {

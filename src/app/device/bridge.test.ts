@@ -24,6 +24,16 @@ describe('PhoneBridge', () => {
     await expect(bridge.confirm('m', 't', ['Ok'])).rejects.toThrow();
   });
 
+  it.each([
+    [undefined, null],
+    [{}, null],
+    [{device: {}}, null],
+    [{device: {platform: 3}}, null],
+    [{device: {platform: 'Android'}}, 'Android'],
+  ])('in a shell %j reports the platform %j', (shell, platform) => {
+    expect(setup(shell).platform()).toBe(platform);
+  });
+
   it.each([null, 'shell', 0])('treats a bridge value of %j as absent', value => {
     expect(setup(value).isPresent()).toBe(false);
   });

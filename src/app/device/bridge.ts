@@ -14,6 +14,9 @@ export interface UpdatePackage {
   packageHash: string;
 }
 
+/** The window property that holds the bridge; it exists only inside the phone app. */
+export const PHONE_BRIDGE_PROPERTY = 'T5_BRIDGE';
+
 /** The shell's lifecycle notices, sent as events on the document. */
 export type ShellNotice = 'deviceready' | 'pause' | 'resume';
 
@@ -33,6 +36,8 @@ export interface PhoneBridgeGlobal {
   sync?(options: SyncOptions): void;
   /** Asks whether an update is waiting, without downloading it. */
   checkForUpdate?(): Promise<UpdatePackage | null>;
+  /** The device plug-in: what the shell knows of the phone. */
+  device?: {platform?: string};
 }
 
 declare global {
@@ -55,7 +60,13 @@ export class PhoneBridge {
 
   /** True inside the phone app: the window has its own bridge property. */
   isPresent(): boolean {
-    return Object.prototype.hasOwnProperty.call(this.win, 'T5_BRIDGE') && !!this.bridge();
+    return Object.hasOwn(this.win, PHONE_BRIDGE_PROPERTY) && !!this.bridge();
+  }
+
+  /** The phone's platform as the device plug-in names it ("Android", "iOS"), or null. */
+  platform(): string | null {
+    const platform: unknown = this.bridge()?.device?.platform;
+    return typeof platform === 'string' ? platform : null;
   }
 
   /** Listens for one of the shell's notices on the document. */
@@ -109,7 +120,7 @@ export class PhoneBridge {
   }
 
   private bridge(): PhoneBridgeGlobal | undefined {
-    const value = (this.win as unknown as {T5_BRIDGE?: unknown}).T5_BRIDGE;
+    const value: unknown = (this.win as unknown as Record<string, unknown>)[PHONE_BRIDGE_PROPERTY];
     return value && typeof value === 'object' ? value : undefined;
   }
 }

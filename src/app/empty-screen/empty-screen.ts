@@ -2,7 +2,7 @@ import {ChangeDetectionStrategy, Component, computed, inject} from '@angular/cor
 import {toSignal} from '@angular/core/rxjs-interop';
 import {ActivatedRoute} from '@angular/router';
 import {TranslatePipe} from '../catalogue/translate-pipe';
-import type {ScreenData} from '../app.routes';
+import type {ScreenData} from '../screen-data';
 
 /** Stands in for a screen that is not built yet: shows the screen's title. */
 @Component({

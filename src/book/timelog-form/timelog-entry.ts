@@ -56,9 +56,7 @@ export function optionalId(value: unknown): Id | null {
   return null;
 }
 
-export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
-  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
-}
+export {sameId} from '../../services/records';
 
 /** A record's text field; anything else reads as the empty text. */
 export function textOf(value: unknown): string {

@@ -20,6 +20,7 @@ import {DateTime, Duration} from 'luxon';
 import {Catalogue, markText} from '../../app/catalogue/catalogue';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
 import {TevlaGUI} from '../../app/gui/gui';
+import {NARROW_BELOW_PX} from '../../app/narrow-window';
 import {TevlaCalendar} from '../../components/calendar/calendar-widget';
 import {TevlaLabelPicker, TevlaProjectPicker} from '../../components/entity-pickers/entity-picker';
 import {AutoResize} from '../../components/form-helpers/auto-resize';
@@ -95,7 +96,7 @@ const RESUME_WINDOW_S = 86400;
 const TICK_MS = 1000;
 const SHORTCUT_DELAY_MS = 500;
 const LIMIT_REFRESH_DELAY_MS = 500;
-const WIDE_WINDOW = 768;
+const WIDE_WINDOW = NARROW_BELOW_PX;
 const PUNCTUATION_SPACE = '\u2008';
 const NO_LIMIT_STATE: ProjectLimitState = {...NO_LIMIT, statusMessage: {kind: 'none'}};
 

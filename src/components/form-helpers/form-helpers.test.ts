@@ -136,6 +136,51 @@ describe('auto-resize', () => {
     control.setValue(value);
     expect(area.style.height).toBe('33px');
   });
+
+  describe('with the text bound as [value]', () => {
+    async function valueHost(initial: string | null) {
+      const fixture = TestBed.createComponent(ValueHost);
+      fixture.componentInstance.text.set(initial);
+      await fixture.whenStable();
+      const area = fixture.nativeElement.querySelector('textarea') as HTMLTextAreaElement;
+      const set = async (text: string | null) => {
+        fixture.componentInstance.text.set(text);
+        await fixture.whenStable();
+      };
+      return {area, set};
+    }
+
+    it('shows and fits a text the host sets itself, as after a save or a restore', async () => {
+      contentHeight = 40;
+      const {area, set} = await valueHost('Meeting');
+      expect([area.value, area.style.height]).toEqual(['Meeting', '42px']);
+      contentHeight = 600;
+      await set('Thirty\nlines');
+      expect([area.value, area.style.height]).toEqual(['Thirty\nlines', '200px']);
+      contentHeight = 20;
+      await set('');
+      expect([area.value, area.style.height]).toEqual(['', '22px']);
+    });
+
+    it('fits typing, and leaves the typed text alone when the host echoes it', async () => {
+      const {area, set} = await valueHost('');
+      const write = vi.spyOn(area, 'value', 'set');
+      contentHeight = 80;
+      area.value = 'typed';
+      area.dispatchEvent(new Event('input'));
+      expect(area.style.height).toBe('82px');
+      await set('typed');
+      expect(write).toHaveBeenCalledTimes(1);
+    });
+
+    it('empties the area for an absent value without fitting it', async () => {
+      contentHeight = 40;
+      const {area, set} = await valueHost('text');
+      contentHeight = 120;
+      await set(null);
+      expect([area.value, area.style.height]).toEqual(['', '42px']);
+    });
+  });
 });
 
 @Component({
@@ -154,6 +199,20 @@ class EmailHost {
 })
 class EmailModelHost {
   readonly value = signal('');
+}
+
+@Component({
+  imports: [AutoResize],
+  template: `<textarea
+    auto-resize
+    [value]="text()"
+    (input)="text.set(area.value)"
+    #area
+  ></textarea>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class ValueHost {
+  readonly text = signal<string | null>('');
 }
 
 @Component({

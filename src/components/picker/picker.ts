@@ -23,6 +23,7 @@ import {debounce} from 'lodash-es';
 import {Catalogue} from '../../app/catalogue/catalogue';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
 import {TevlaGUI} from '../../app/gui/gui';
+import {isNarrowWindow} from '../../app/narrow-window';
 import type {Id} from '../../services/records';
 import {DeviceInfo} from '../../services/device-info';
 import {DOM} from '../util/dom';
@@ -41,7 +42,6 @@ import {
 export const MAX_SHOWN = 256;
 const SEARCH_QUIET_MS = 50;
 const OPEN_DELAY_MS = 100;
-const NARROW_WIDTH = 768;
 const TYPE_AHEAD = /^[A-Za-z0-9_]$/;
 
 let pickerCount = 0;
@@ -569,7 +569,7 @@ function copyValue(value: SelectionValue): SelectionValue {
 /** Opens the panel leftwards when it would cross the window's right edge. */
 function placePopup(control: HTMLElement, popup: HTMLElement): void {
   control.classList.remove('hint-expand-left');
-  if (window.innerWidth < NARROW_WIDTH) return;
+  if (isNarrowWindow(window.innerWidth)) return;
   const box = popup.getBoundingClientRect();
   if (box.left + box.width > window.innerWidth) control.classList.add('hint-expand-left');
 }

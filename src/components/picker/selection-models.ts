@@ -1,4 +1,4 @@
-import type {Id} from '../../services/records';
+import {sameId, type Id} from '../../services/records';
 
 export type EntryState = 'checked' | 'unchecked' | 'indeterminate' | 'remove';
 export type TristateEntry = 'checked' | 'indeterminate' | 'remove';
@@ -21,16 +21,6 @@ export interface SelectionModel<V extends SelectionValue = SelectionValue> {
   getLabel(): string | null;
   getState(id: Id): EntryState;
   select(id: Id): V;
-}
-
-/** Ids are compared by value: the text "7" matches the id 7. */
-export function sameId(a: unknown, b: unknown): boolean {
-  const text = idText(a);
-  return text !== null && text === idText(b);
-}
-
-function idText(id: unknown): string | null {
-  return typeof id === 'string' ? id : typeof id === 'number' ? String(id) : null;
 }
 
 class NoneSelection implements SelectionModel<null> {

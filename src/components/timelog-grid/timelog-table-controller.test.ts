@@ -1,6 +1,7 @@
 import {Injector} from '@angular/core';
 import {TestBed} from '@angular/core/testing';
 import {DateTime, Settings} from 'luxon';
+import {Catalogue} from '../../app/catalogue/catalogue';
 import {TevlaAccountService} from '../../services/account-service';
 import {TevlaLabelService} from '../../services/label-service';
 import {TevlaLoginService, type Identity} from '../../services/login-service';
@@ -348,6 +349,33 @@ describe('timelog table controller', () => {
       expect(row.date).toBe('ma 04 mei 2020');
       expect(DateTime.isDateTime(row.range_from)).toBe(true);
       expect(row.range_until!.toISO()).toBe('2020-05-04T10:30:00.000+02:00');
+    });
+  });
+
+  describe.each(['nl', 'en'])('dates with the interface in %s', language => {
+    it('show Dutch day and month names', async () => {
+      const controller = setup();
+      TestBed.inject(Catalogue).setLanguage(language);
+      await show(controller, {...DAY, rangeUntil: at('2020-05-05T00:01')});
+      expect(cell(0, 'date').textContent).toBe('ma 04 mei 2020');
+    });
+
+    it('name the month and start the default week on Monday', async () => {
+      vi.setSystemTime(at('2020-05-06T12:00').toMillis());
+      const controller = setup([
+        {
+          columns: ['count', 'duration', 'invoice_price', 'month'],
+          rows: [[1, 60, 0, 3]],
+          paging: {total: 1, next: null},
+          sums: {count: 1, duration: 60, invoice_price: 0},
+        },
+      ]);
+      TestBed.inject(Catalogue).setLanguage(language);
+      await show(controller, {groupby: ['month'], rollup: true});
+      expect(cell(0, 'month').textContent).toBe('maart');
+      expect(webservice.get.mock.calls[0][1]).toMatchObject({
+        range: '2020-05-04T00:00:00+02:00/2020-05-11T00:00:00+02:00',
+      });
     });
   });
 

@@ -1,12 +1,13 @@
 import {InjectionToken, Injector} from '@angular/core';
 import {DateTime, Duration as LuxonDuration, Info} from 'luxon';
 import {Catalogue} from '../../app/catalogue/catalogue';
+import {DATE_LOCALE} from '../../app/catalogue/date-locale';
 import {TevlaAccountService} from '../../services/account-service';
 import {TevlaLabelService} from '../../services/label-service';
 import {TevlaLoginService, type Identity} from '../../services/login-service';
 import {TevlaOrganizationService} from '../../services/organization-service';
 import {TevlaProjectService} from '../../services/project-service';
-import type {Id, Timelog} from '../../services/records';
+import {sameId, type Id, type Timelog} from '../../services/records';
 import {TevlaWebservice, type ColumnarPage} from '../../services/webservice';
 import {Util} from '../util/util';
 import type {
@@ -204,7 +205,7 @@ export class TimelogTableController implements TableController {
       console.warn('Skipping table update request with empty filter.');
       return;
     }
-    const filter = completeFilter(copy, DateTime.local(), this.locale());
+    const filter = completeFilter(copy, DateTime.local(), DATE_LOCALE);
     const query = buildTimelogQuery(filter);
     const pivots = filter.groupby ?? [];
     const columns = this.columns();
@@ -266,9 +267,8 @@ export class TimelogTableController implements TableController {
     page: ColumnarPage,
     fetch: (request: Promise<ColumnarPage>) => Promise<Delivery>,
   ): SourcePage {
-    const locale = this.locale();
     const rows = this.webservice.Util.unflatten<Record<string, unknown>>(page).map(record =>
-      this.toRow(record, locale),
+      this.toRow(record),
     );
     if (this.onAggregateDataReceived) this.onAggregateDataReceived(aggregate(page, rows));
     const address = page?.paging?.next;
@@ -284,11 +284,11 @@ export class TimelogTableController implements TableController {
     };
   }
 
-  private toRow(record: Record<string, unknown>, locale: string): TimelogRow {
+  private toRow(record: Record<string, unknown>): TimelogRow {
     const row: Record<string, unknown> = {...record};
     if (typeof record['date'] === 'string') {
       const date = DateTime.fromISO(record['date'], {setZone: true});
-      if (date.isValid) row['date'] = date.setLocale(locale).toFormat('ccc dd LLL yyyy');
+      if (date.isValid) row['date'] = date.setLocale(DATE_LOCALE).toFormat('ccc dd LLL yyyy');
     }
     // Grouped rows carry no range: nothing to convert.
     if ('range_from' in record) row['range_from'] = toLocalDateTime(record['range_from']);
@@ -296,15 +296,11 @@ export class TimelogTableController implements TableController {
     return row as TimelogRow;
   }
 
-  private locale(): string {
-    return this.catalogue.language() || 'nl';
-  }
-
   private canEdit(row: RenderContext['data']): boolean {
     const identity = this.identity;
     if (!identity) return false;
     return (
-      text(row['account']) === text(identity.id) ||
+      sameId(row['account'], identity.id) ||
       (typeof identity.hasPermission === 'function' && identity.hasPermission('manage_timelogs'))
     );
   }
@@ -346,7 +342,7 @@ export class TimelogTableController implements TableController {
         ...WEIGHT(2),
         label: 'Maand',
         decorator: ({element: cell, data}) => {
-          const months = Info.months('long', {locale: this.locale()});
+          const months = Info.months('long', {locale: DATE_LOCALE});
           cell.textContent = months[Number(data['month']) - 1] ?? '';
         },
       },

@@ -16,7 +16,7 @@ import {EventBus} from '../../services/event-bus';
 import {TevlaLoginService} from '../../services/login-service';
 import {TevlaWebservice} from '../../services/webservice';
 import {chooseFirstScreen} from './first-screen';
-import {LEGACY_KEYS, LOGIN_DEVICE, LoginController} from './login';
+import {LOGIN_DEVICE, LoginController} from './login';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -133,11 +133,25 @@ describe('LoginController', () => {
 
   describe('opening', () => {
     it('removes the keys of earlier versions and nothing else', async () => {
-      for (const key of LEGACY_KEYS) localStorage.setItem(key, 'old');
+      const legacy = [
+        'tevla3.auth.token',
+        'tevla.login.domain',
+        'tevla.login.password',
+        'tevla.login.username',
+        'tevla.filter',
+        'tevla-posts-updated-at',
+        'tevla-posts',
+        'tevla.version',
+        'tevla3.durationMode',
+        'overview.filter',
+      ];
+      for (const key of legacy) localStorage.setItem(key, 'old');
       localStorage.setItem('t5/device/authtoken', 'token');
+      localStorage.setItem('tevla.login', 'kept');
       await open('/login');
-      for (const key of LEGACY_KEYS) expect(localStorage.getItem(key)).toBeNull();
+      expect(legacy.filter(key => localStorage.getItem(key) !== null)).toEqual([]);
       expect(localStorage.getItem('t5/device/authtoken')).toBe('token');
+      expect(localStorage.getItem('tevla.login')).toBe('kept');
     });
 
     it('still shows the form when the storage refuses', async () => {
