@@ -82,7 +82,6 @@ export type RangeField = 'start' | 'end' | 'duration';
 
 const STORE_TIMELOG = 'timelog';
 const STORE_MODE = 'duration-mode';
-const DAY_S = 86400;
 const SHORTCUT_DELAY_MS = 500;
 const LIMIT_REFRESH_DELAY_MS = 500;
 const WIDE_WINDOW = 768;
@@ -204,7 +203,8 @@ export class TimelogForm implements OnInit {
   protected readonly submitDisabled = computed(
     () =>
       this.loading() ||
-      !this.canSubmit() ||
+      // A running timer can always be stopped: its time must reach the service or stay running.
+      (this.submitAction() !== 'stop' && !this.canSubmit()) ||
       // Stopping reads the clock, not the fields; every save reads the fields.
       (this.submitAction() !== 'stop' && !this.fieldsValid()) ||
       (this.isEditMode() && this.loadState() !== 'loaded'),
@@ -234,7 +234,7 @@ export class TimelogForm implements OnInit {
   private limitRefresh: ReturnType<typeof setTimeout> | undefined;
   /** The loaded entry; compared after a save to find what it touched. */
   private oldRecord: TimelogEntry | null = null;
-  /** The loaded range, re-sent as it was for entries the fields cannot hold. */
+  /** The loaded range, re-sent as it was while the date and times stay untouched. */
   private keptRange: string | null = null;
   private timeEdited = false;
 
@@ -345,15 +345,24 @@ export class TimelogForm implements OnInit {
     return this.isEditMode() || !this.billingPart.blocksNewEntries();
   }
 
-  /** Saves the entry; resolves with whether the service took it. */
-  async saveChanges(range: UIRange | null = null): Promise<boolean> {
+  /**
+   * Saves the entry; resolves with whether the service took it. A save while the timer runs
+   * books the timer's time and ends the timer once the service took it, so no minute is booked
+   * twice and none is lost to a failed save.
+   */
+  async saveChanges(): Promise<boolean> {
     if (this.loading()) return false;
     if (this.isEditMode() && this.loadState() !== 'loaded') return false;
-    const computed = range ?? this.getRangeFromUI();
+    const endsTimer = this.autoTimer.enabled;
+    const computed = endsTimer
+      ? timerRange(DateTime.now(), this.timer.runningSeconds())
+      : this.getRangeFromUI();
     if (!computed) return false;
     const entry = this.timelog();
     const rangeISO =
-      this.keptRange !== null && !this.timeEdited ? this.keptRange : computed.rangeISO;
+      !endsTimer && this.keptRange !== null && !this.timeEdited
+        ? this.keptRange
+        : computed.rangeISO;
     const fields: Fields = {
       range: rangeISO,
       description: entry.description,
@@ -373,6 +382,10 @@ export class TimelogForm implements OnInit {
         this.loading.set(false);
         await this.gui.errorHandler(error);
         return false;
+      }
+      if (endsTimer && this.autoTimer.enabled) {
+        this.patch({duration: formatTimeOfDay(computed.duration)});
+        this.setAutoTimer(false);
       }
       await this.onSaved(entry);
       return true;
@@ -488,7 +501,8 @@ export class TimelogForm implements OnInit {
 
   /** Starts a new timer, after stopping and saving a running one; a row gives its fields. */
   async startTimer(context?: TimerContext | null): Promise<void> {
-    if (this.autoTimer.enabled) await this.stopTimer();
+    // A running timer whose entry could not be saved keeps running: its time is not lost.
+    if (this.autoTimer.enabled && !(await this.stopTimer())) return;
     if (this.ended) return;
     console.log('Starting new timer', context);
     this.timerMode.set(true);
@@ -510,14 +524,14 @@ export class TimelogForm implements OnInit {
     }
   }
 
-  /** Stops a running timer and saves its entry; resolves with the save's outcome. */
+  /**
+   * Saves a running timer's entry and stops the timer once it is saved; resolves with the
+   * save's outcome. A failed save leaves the timer, its stored start and every field as they were.
+   */
   async stopTimer(): Promise<boolean> {
     if (!this.autoTimer.enabled) return true;
     console.log('Stopping running timer');
-    const range = timerRange(DateTime.now(), this.timer.runningSeconds());
-    this.patch({duration: formatTimeOfDay(range.duration)});
-    this.setAutoTimer(false);
-    return this.saveChanges(range);
+    return this.saveChanges();
   }
 
   isTimerRunning(): boolean {
@@ -714,9 +728,11 @@ export class TimelogForm implements OnInit {
       return;
     }
     const seconds = Number(record['duration']) || 0;
-    if (seconds >= DAY_S || Number(record['date_only']) === 1) {
-      this.keptRange = `${formatRangeInstant(from)}/${formatRangeInstant(until)}`;
-    }
+    // Sent again as loaded while its date and times stay untouched: the fields cannot hold an
+    // entry of a day or more, a date-only one, or which of the autumn's two 02:30 it began at.
+    const asLoaded = (value: unknown) =>
+      formatRangeInstant(DateTime.fromISO(textOf(value), {setZone: true}));
+    this.keptRange = `${asLoaded(record['range_from'])}/${asLoaded(record['range_until'])}`;
     this.patch({
       account: optionalId(record['account']) ?? undefined,
       date: from,
@@ -741,22 +757,25 @@ export class TimelogForm implements OnInit {
     });
   }
 
-  /** Prepares a fresh new entry; stops quietly when the suggestion cannot be read. */
+  /**
+   * Prepares a fresh new entry. Without a suggestion the fields keep the current minute; the
+   * stored timer resumes all the same, so its start is never overwritten by a new one.
+   */
   private async switchNewMode(): Promise<void> {
     this.reset();
     try {
       await this.fillSuggestion();
     } catch (error) {
       console.warn(error);
-      return;
     }
+    if (this.ended) return;
     const stored = Number.parseInt(textOf(this.store?.getItem(STORE_MODE)), 10);
     try {
       await this.setTimerMode(Number.isInteger(stored) && stored !== 0);
     } catch (error) {
       console.warn(error);
-      return;
     }
+    if (this.ended) return;
     this.emit('new', this.timelog());
     this.resumeTimer();
     setTimeout(() => {
