@@ -250,7 +250,7 @@ describe('TimelogForm', () => {
     });
 
     it('resumes when the day’s entries cannot be read for the suggestion', async () => {
-      const {form, store} = await setup({
+      const {form, store, host, gui} = await setup({
         entriesFail: true,
         now: '2027-01-04T10:15:00+01:00',
         stored: {timer: String(start), timelog: JSON.stringify({description: 'kept'})},
@@ -258,6 +258,9 @@ describe('TimelogForm', () => {
       expect(form.isTimerRunning()).toBe(true);
       expect(entry(form)).toMatchObject({description: 'kept', duration: '01:15'});
       expect(store.getItem('timer')).toBe(String(start));
+      // The list still follows the day; the failure is reported once.
+      expect(host.events.map(e => e.event)).toContain('dateChanged');
+      expect(gui.errorHandler.mock.calls).toEqual([['Kapot']]);
     });
 
     it('ignores a stored entry that is not JSON', async () => {

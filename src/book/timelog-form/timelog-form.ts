@@ -458,9 +458,13 @@ export class TimelogForm implements OnInit {
       this.emit('dateChanged');
       return;
     }
+    // The list follows the day also without a suggestion, so it never shows another day.
     this.fillSuggestion().then(
       () => this.emit('dateChanged'),
-      (error: unknown) => void this.gui.errorHandler(error),
+      (error: unknown) => {
+        this.emit('dateChanged');
+        void this.gui.errorHandler(error);
+      },
     );
   }
 
