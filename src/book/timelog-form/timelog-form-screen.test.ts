@@ -77,6 +77,20 @@ describe('TimelogForm on screen', () => {
     ]);
   });
 
+  it('shows a duration as hours and minutes, never as a clock time, with native controls', async () => {
+    const {form, fixture} = await setup({realTemplate: true, nativeControls: true});
+    await form.setTimerMode(true);
+    await settle();
+    fixture.detectChanges();
+    const field = (name: string) =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>(name)!;
+    expect([field('.TimerTimer').type, field('.TimerTimer').value]).toEqual(['text', '00:00']);
+    expect([field('.TimerForm__start').type, field('.TimerForm__end').type]).toEqual([
+      'time',
+      'time',
+    ]);
+  });
+
   it('marks an hour of 24 invalid and disables saving', async () => {
     const {fixture} = await setup({realTemplate: true});
     const end = fixture.nativeElement.querySelector('.TimerForm__end') as HTMLInputElement;

@@ -580,7 +580,7 @@ export class TimelogForm implements OnInit {
       this.patch({timeEnd: formatTimeOfDay(secondsOfDay(now))});
     }
     this.copyRangeToUI();
-    if (!this.useNativeDateTimeControls) this.separatorHidden.set(now.second % 2 === 1);
+    this.separatorHidden.set(now.second % 2 === 1);
     this.emit('timer.tick', {
       ...this.timelog(),
       duration: Duration.fromObject({seconds: this.timer.runningSeconds()}),

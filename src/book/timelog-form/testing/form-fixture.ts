@@ -67,6 +67,8 @@ export interface Setup {
   inDialog?: boolean;
   /** The form's own template with the real controls, in place of the stand-in. */
   realTemplate?: boolean;
+  /** A touch device whose browser has native date and time controls. */
+  nativeControls?: boolean;
 }
 
 export function project(fields: Partial<Project>): Project {
@@ -181,8 +183,8 @@ export async function setup(options: Setup = {}) {
       {
         provide: DeviceInfo,
         useValue: {
-          supportsNativeDatepicker: () => false,
-          isTouchDevice: () => false,
+          supportsNativeDatepicker: () => !!options.nativeControls,
+          isTouchDevice: () => !!options.nativeControls,
           isWindows: () => false,
           isMac: () => false,
           hasVirtualKeyboard: () => false,
