@@ -223,23 +223,32 @@ test('a failed load of the day’s entries shows its failure where the list stan
   await expect(page.locator('.book__totals')).not.toContainText(/00:00|0,00/);
 });
 
-test('at 375 pixels the time fields show their whole HH:MM', async ({page}) => {
+/** Each time field is as wide as its own content needs, so it shows its whole time. */
+async function expectTimeFieldsFit(page: Page): Promise<void> {
   await page.setViewportSize({width: 375, height: 740});
-  await openTimeScreen(page);
-  for (const name of ['Duur', 'Begintijd', 'Eindtijd']) {
-    const field = form(page).getByRole('textbox', {name, exact: true});
+  const fields = form(page).locator('.TimerTimer, .TimerForm__start, .TimerForm__end');
+  await expect(fields).toHaveCount(3);
+  for (const field of await fields.all()) {
     await expect(field).toHaveValue(/^\d\d:\d\d$/);
-    const fits = await field.evaluate((input: HTMLInputElement) => {
-      // The text's own width, measured in the field's font, against the room inside the field.
-      const style = getComputedStyle(input);
-      const context = document.createElement('canvas').getContext('2d')!;
-      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-      const room =
-        input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-      return context.measureText(input.value).width <= room;
+    const widths = await field.evaluate((input: HTMLInputElement) => {
+      // A copy sized to its content: the room the shown time, and a control's icon, take.
+      const copy = input.cloneNode() as HTMLInputElement;
+      copy.value = input.value;
+      copy.style.setProperty('field-sizing', 'content');
+      copy.style.setProperty('flex', 'none');
+      copy.style.setProperty('width', 'auto');
+      input.after(copy);
+      const needed = copy.getBoundingClientRect().width;
+      copy.remove();
+      return {needed, given: input.getBoundingClientRect().width};
     });
-    expect(fits, name).toBe(true);
+    expect(widths.needed, await field.getAttribute('class')).toBeLessThanOrEqual(widths.given);
   }
+}
+
+test('at 375 pixels the time fields show their whole time', async ({page}) => {
+  await openTimeScreen(page);
+  await expectTimeFieldsFit(page);
 });
 
 test.describe('on a touch device in English', () => {
@@ -249,10 +258,16 @@ test.describe('on a touch device in English', () => {
     await openTimeScreen(page);
     await form(page).getByRole('button', {name: 'Timermodus'}).click();
     const duration = form(page).getByRole('textbox', {name: 'Duur', exact: true});
-    await expect(duration).toHaveValue('00:00');
+    // A time control would show the browser's clock format ("12:07 AM").
+    await expect(duration).toHaveAttribute('type', 'text');
     await form(page).getByRole('button', {name: 'Start timer'}).click();
     await page.clock.fastForward('07:00');
     await expect(duration).toHaveValue(/^00.07$/);
+  });
+
+  test('at 375 pixels the time fields show their whole time', async ({page}) => {
+    await openTimeScreen(page);
+    await expectTimeFieldsFit(page);
   });
 });
 
