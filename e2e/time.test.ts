@@ -242,7 +242,9 @@ async function expectTimeFieldsFit(page: Page): Promise<void> {
       copy.remove();
       return {needed, given: input.getBoundingClientRect().width};
     });
-    expect(widths.needed, await field.getAttribute('class')).toBeLessThanOrEqual(widths.given);
+    expect(widths.needed, (await field.getAttribute('class')) ?? '').toBeLessThanOrEqual(
+      widths.given,
+    );
   }
 }
 

@@ -205,7 +205,7 @@ export class TimelogForm implements OnInit {
       this.loading() ||
       // A running timer can always be stopped: its time must reach the service or stay running.
       (this.submitAction() !== 'stop' && !this.canSubmit()) ||
-      // Stopping reads the clock, not the fields; every save reads the fields.
+      // Stopping books the clock's time alone; a Save waits for fields that hold times.
       (this.submitAction() !== 'stop' && !this.fieldsValid()) ||
       (this.isEditMode() && this.loadState() !== 'loaded'),
   );
