@@ -54,6 +54,37 @@ async function typeTime(page: Page, label: string, digits: string): Promise<void
   await page.keyboard.type(digits);
 }
 
+/** The form's own question for the day's last entry: its range is two plain dates. */
+function isSuggestion(url: URL): boolean {
+  return (
+    url.pathname.endsWith('/timelog') &&
+    /^\d{4}-\d{2}-\d{2}\/\d{4}-\d{2}-\d{2}$/.test(url.searchParams.get('range') ?? '')
+  );
+}
+
+/** A failure answer of the service with its own message. */
+function failure(message: string) {
+  return {
+    status: 500,
+    contentType: 'application/json',
+    body: JSON.stringify({error: [{code: 'SERVER_FAULT', message}]}),
+  };
+}
+
+async function startTimer(page: Page, description: string): Promise<void> {
+  await form(page).getByRole('button', {name: 'Timermodus'}).click();
+  await form(page).getByRole('textbox', {name: 'Omschrijving'}).fill(description);
+  await form(page).getByRole('button', {name: 'Start timer'}).click();
+  await expect(form(page).getByRole('button', {name: 'Stop timer'})).toBeVisible();
+}
+
+async function closeError(page: Page, text: string): Promise<void> {
+  const error = page.getByRole('dialog');
+  await expect(error).toContainText(text);
+  await error.getByRole('button').last().click();
+  await expect(error).toHaveCount(0);
+}
+
 async function chooseProject(page: Page, name: string): Promise<void> {
   await form(page).locator('.TimerForm__project [role="combobox"]').first().click();
   await page.getByRole('option', {name}).click();
@@ -101,6 +132,145 @@ test('a 90-minute timer survives a reload and saves one entry of 01:30', async (
   await expect(page.locator('.book__totals-duration')).toHaveText('01:30');
   await expect(page.getByText('Onderhoud')).toHaveCount(1);
   await expect(form(page).getByRole('button', {name: 'Start timer'})).toBeVisible();
+});
+
+test('a save while the timer runs books its time once and ends the timer', async ({page}) => {
+  await openTimeScreen(page);
+  await startTimer(page, 'Overleg');
+  await page.clock.fastForward('30:00');
+  await expect(page).toHaveTitle('00:30');
+  await form(page).getByRole('textbox', {name: 'Omschrijving'}).press('Control+Enter');
+  await expect(page.locator('.book__totals-duration')).toHaveText('00:30');
+  await expect(form(page).getByRole('button', {name: 'Start timer'})).toBeVisible();
+
+  // Nothing runs on to be booked again: a later reload resumes no timer.
+  await page.clock.fastForward('30:00');
+  await page.reload();
+  await expect(form(page).getByRole('button', {name: 'Start timer'})).toBeVisible();
+  await expect(page.getByText('Overleg')).toHaveCount(1);
+  await expect(page.locator('.book__totals-duration')).toHaveText('00:30');
+});
+
+test('a failed suggestion at the start leaves the stored timer running', async ({page}) => {
+  await openTimeScreen(page);
+  await startTimer(page, 'Migratie');
+  await page.route(isSuggestion, route => route.fulfill(failure('Even niet bereikbaar.')));
+  await page.clock.fastForward('45:00');
+  await page.reload();
+  await closeError(page, 'Even niet bereikbaar.');
+  await expect(form(page).getByRole('button', {name: 'Stop timer'})).toBeVisible();
+  await expect(form(page).getByRole('textbox', {name: 'Omschrijving'})).toHaveValue('Migratie');
+  await expect(page).toHaveTitle('00:45');
+
+  await page.unroute(isSuggestion);
+  await form(page).getByRole('button', {name: 'Stop timer'}).click();
+  await expect(page.locator('.book__totals-duration')).toHaveText('00:45');
+  await expect(page.getByText('Migratie')).toHaveCount(1);
+});
+
+test('a stop refused at a strict limit keeps the timer for another project', async ({
+  page,
+  request,
+}) => {
+  const full = await write(request, '/projects', {
+    name: 'Vol',
+    time_limit: 3600,
+    time_limit_mode: 1,
+  });
+  await write(request, '/projects', {name: 'Vrij'});
+  await write(request, '/timelog', {
+    range: '2027-01-04T07:00+01:00/2027-01-04T08:00+01:00',
+    project: full.id,
+    labels: '',
+  });
+  const refused = 'Tijdslimiet behaald, tijd registeren is niet (meer) mogelijk.';
+  await openTimeScreen(page);
+  await startTimer(page, 'Nazorg');
+  await chooseProject(page, 'Vol');
+  await expect(form(page).getByText(refused)).toBeVisible();
+  await page.clock.fastForward('30:00');
+
+  const stop = form(page).getByRole('button', {name: 'Stop timer'});
+  await expect(stop).toBeEnabled();
+  await stop.click();
+  await closeError(page, refused);
+  await expect(stop).toBeVisible();
+  await expect(form(page).getByRole('textbox', {name: 'Omschrijving'})).toHaveValue('Nazorg');
+
+  await chooseProject(page, 'Vrij');
+  await page.clock.fastForward('15:00');
+  await stop.click();
+  await expect(page.locator('.book__totals-duration')).toHaveText('01:45');
+  await expect(page.getByText('Nazorg')).toBeVisible();
+  await expect(form(page).getByRole('button', {name: 'Start timer'})).toBeVisible();
+});
+
+test('a failed load of the day’s entries shows its failure where the list stands', async ({
+  page,
+}) => {
+  await openTimeScreen(page);
+  await expect(page.getByText('Geen tijdregistraties')).toBeVisible();
+  await page.route(
+    url => url.pathname.endsWith('/timelog') && !isSuggestion(url),
+    route =>
+      route.request().method() === 'GET'
+        ? route.fulfill(failure('De lijst is stuk.'))
+        : route.continue(),
+  );
+  await form(page).getByRole('button', {name: 'Volgende dag'}).click();
+  await expect(page.locator('.book__list')).toContainText('De lijst is stuk.');
+  await expect(page.getByText('Geen tijdregistraties')).toHaveCount(0);
+  await expect(page.locator('.book__totals')).not.toContainText(/00:00|0,00/);
+});
+
+/** Each time field is as wide as its own content needs, so it shows its whole time. */
+async function expectTimeFieldsFit(page: Page): Promise<void> {
+  await page.setViewportSize({width: 375, height: 740});
+  const fields = form(page).locator('.TimerTimer, .TimerForm__start, .TimerForm__end');
+  await expect(fields).toHaveCount(3);
+  for (const field of await fields.all()) {
+    await expect(field).toHaveValue(/^\d\d:\d\d$/);
+    const widths = await field.evaluate((input: HTMLInputElement) => {
+      // A copy sized to its content: the room the shown time, and a control's icon, take.
+      const copy = input.cloneNode() as HTMLInputElement;
+      copy.value = input.value;
+      copy.style.setProperty('field-sizing', 'content');
+      copy.style.setProperty('flex', 'none');
+      copy.style.setProperty('width', 'auto');
+      input.after(copy);
+      const needed = copy.getBoundingClientRect().width;
+      copy.remove();
+      return {needed, given: input.getBoundingClientRect().width};
+    });
+    expect(widths.needed, (await field.getAttribute('class')) ?? '').toBeLessThanOrEqual(
+      widths.given,
+    );
+  }
+}
+
+test('at 375 pixels the time fields show their whole time', async ({page}) => {
+  await openTimeScreen(page);
+  await expectTimeFieldsFit(page);
+});
+
+test.describe('on a touch device in English', () => {
+  test.use({hasTouch: true, locale: 'en-US'});
+
+  test('the duration shows hours and minutes, never a clock time', async ({page}) => {
+    await openTimeScreen(page);
+    await form(page).getByRole('button', {name: 'Timermodus'}).click();
+    const duration = form(page).getByRole('textbox', {name: 'Duur', exact: true});
+    // A time control would show the browser's clock format ("12:07 AM").
+    await expect(duration).toHaveAttribute('type', 'text');
+    await form(page).getByRole('button', {name: 'Start timer'}).click();
+    await page.clock.fastForward('07:00');
+    await expect(duration).toHaveValue(/^00.07$/);
+  });
+
+  test('at 375 pixels the time fields show their whole time', async ({page}) => {
+    await openTimeScreen(page);
+    await expectTimeFieldsFit(page);
+  });
 });
 
 test('a row starts a timer with its description', async ({page, request}) => {
