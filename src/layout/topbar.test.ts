@@ -1,4 +1,4 @@
-import {Component} from '@angular/core';
+import {Component, inject} from '@angular/core';
 import {TestBed} from '@angular/core/testing';
 import {MatIconTestingModule} from '@angular/material/icon/testing';
 import {provideRouter, Router} from '@angular/router';
@@ -18,6 +18,12 @@ import {TopbarService, VIEWPORT_WIDTH} from './topbar-service';
 
 @Component({template: ''})
 class Blank {}
+
+/** As a screen that gives the top bar its page while it opens. */
+function setsPage(): boolean {
+  inject(TopbarService).set({left: {action: '/time', icon: 'arrow_back', title: 'Roster'}});
+  return true;
+}
 
 interface Options {
   isApp?: boolean;
@@ -54,7 +60,10 @@ async function setup(options: Options = {}) {
   TestBed.configureTestingModule({
     imports: [MatIconTestingModule],
     providers: [
-      provideRouter([{path: '**', component: Blank}]),
+      provideRouter([
+        {path: 'user/roster', component: Blank, canActivate: [setsPage]},
+        {path: '**', component: Blank},
+      ]),
       {provide: TevlaLoginService, useValue: login},
       {provide: VersionService, useValue: versions},
       {provide: TevlaProductUpdateService, useValue: updates},
@@ -197,6 +206,23 @@ describe('TopBarController', () => {
       top.element.querySelector<HTMLElement>('button[aria-label="Back"]')!.click();
       await top.settle();
       expect(TestBed.inject(Router).url).toBe('/settings');
+      expect(top.element.querySelector('tevla-navigation')).not.toBeNull();
+    });
+
+    it('follows navigation: kept by the screen that set it, gone on a screen that sets none', async () => {
+      const top = await setup();
+      const router = TestBed.inject(Router);
+      const back = () => top.element.querySelector('button[aria-label="Back"]');
+      await router.navigateByUrl('/user/roster');
+      await top.settle();
+      expect(back()).not.toBeNull();
+      expect(top.text()).toContain('Roster');
+
+      // Reached by its address, the time screen sets no page of its own.
+      await router.navigateByUrl('/time');
+      await top.settle();
+      expect(back()).toBeNull();
+      expect(top.element.querySelector('button[aria-label="Menu"]')).not.toBeNull();
       expect(top.element.querySelector('tevla-navigation')).not.toBeNull();
     });
 
