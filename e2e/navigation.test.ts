@@ -267,7 +267,7 @@ test.describe('signed in', () => {
     await expect(title).toBeVisible();
     await expectAccessible(page, 'the product updates at 375 px');
 
-    for (const address of ['/#/time', '/#/version']) {
+    for (const address of ['/#/time', '/#/version', '/#/summary']) {
       await page.goto('/#/product-updates');
       await expect(title).toBeVisible();
       await page.goto(address);
@@ -346,6 +346,7 @@ test.describe('signed in', () => {
 
     const rows = page.locator('tevla-product-updates').getByRole('link');
     await expect(rows).toHaveCount(3);
+    await expectAccessible(page, 'the product updates');
     await expect(rows.nth(0)).toContainText('[nieuw]');
     await expect(rows.nth(0)).toContainText('Weekoverzicht & rooster');
     await expect(rows.nth(1)).toContainText('[nieuw]');

@@ -136,7 +136,8 @@ const HELD_RULES = new Set(['page-has-heading-one', 'region', 'landmark-one-main
  * heading. `state` names the screen state in the message.
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
-  await expect(page.getByRole('heading', {level: 1}), `one h1 on ${state}`).toHaveCount(1);
+  // Counted in the page, not the accessibility tree, which a modal dialog hides it from.
+  await expect(page.locator('h1'), `one h1 on ${state}`).toHaveCount(1);
   // Fades and slides would be measured half way.
   await page.waitForFunction(() =>
     document

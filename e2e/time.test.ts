@@ -111,6 +111,8 @@ test('a row starts a timer with its description', async ({page, request}) => {
   });
   await openTimeScreen(page);
   await expect(page.getByText('Rapport')).toBeVisible();
+  // With rows: the grid's headings, its action buttons and the totals.
+  await expectAccessible(page, 'the time screen with an entry');
   await page.locator('.book__row-action[aria-label="Start timer"]').click();
   await expect(form(page).getByRole('button', {name: 'Stop timer'})).toBeVisible();
   await expect(form(page).getByRole('textbox', {name: 'Omschrijving'})).toHaveValue('Rapport');
@@ -126,6 +128,7 @@ test('an entry is edited in the dialog and deleted', async ({page, request}) => 
   await page.locator('.book__row-action[aria-label="Bewerken"]').click();
   const dialog = page.getByRole('dialog', {name: 'Tijdregistratie'});
   await expect(dialog.getByRole('textbox', {name: 'Omschrijving'})).toHaveValue('Eerste versie');
+  await expectAccessible(page, 'the edit dialog');
   await expect(dialog.getByRole('textbox', {name: 'Begintijd'})).toHaveValue('08:00');
   await dialog.getByRole('textbox', {name: 'Omschrijving'}).fill('Tweede versie');
   await dialog.getByRole('button', {name: 'Opslaan'}).click();
@@ -137,6 +140,8 @@ test('an entry is edited in the dialog and deleted', async ({page, request}) => 
     .getByRole('dialog', {name: 'Tijdregistratie'})
     .getByRole('button', {name: 'Verwijderen'})
     .click();
+  await expect(page.getByRole('button', {name: 'Verwijder tijdregistratie'})).toBeVisible();
+  await expectAccessible(page, 'the delete question');
   await page.getByRole('button', {name: 'Verwijder tijdregistratie'}).click();
   await expect(page.getByText('Geen tijdregistraties')).toBeVisible();
   await expect(page.locator('.book__totals-duration')).toHaveText('00:00');
@@ -186,6 +191,7 @@ test('a failed save keeps every field and shows the error', async ({page}) => {
   await form(page).getByRole('button', {name: 'Opslaan'}).click();
   const error = page.getByRole('dialog');
   await expect(error).toContainText('De server is stuk.');
+  await expectAccessible(page, 'the error dialog');
   await error.getByRole('button').last().click();
   await expect(form(page).getByRole('textbox', {name: 'Begintijd'})).toHaveValue('08:30');
   await expect(form(page).getByRole('textbox', {name: 'Eindtijd'})).toHaveValue('09:45');
@@ -257,6 +263,7 @@ test('the welcome overlay closes to the plain time screen; without a video id it
   const overlay = page.getByRole('dialog', {name: 'Je account is klaar voor gebruik!'});
   await expect(overlay).toBeVisible();
   await expect(overlay.locator('iframe')).toHaveCount(0);
+  await expectAccessible(page, 'the welcome overlay');
   await overlay.getByRole('link', {name: 'Sluiten'}).click();
   await expect(page).toHaveURL(/#\/time$/);
   await expect(overlay).toHaveCount(0);

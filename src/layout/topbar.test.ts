@@ -246,6 +246,8 @@ describe('TopBarController', () => {
       const top = await setup({signedIn: true, count});
       const link = top.element.querySelector('a[href="#/product-updates"]');
       expect(link?.querySelector('.mat-badge-content')?.textContent?.trim() ?? null).toBe(badge);
+      // Its name holds the number it shows.
+      if (badge) expect(link?.getAttribute('aria-label')).toBe(`Product updates: ${badge}`);
     });
 
     it('recounts when the read mark changes, but not at sign-in', async () => {
@@ -337,6 +339,15 @@ describe('TopBarController', () => {
     expect(click).not.toHaveBeenCalled();
     await top.settle();
     expect(click).toHaveBeenCalledTimes(1);
+  });
+
+  it('names the user menu button by the name it shows first, then by what it does', async () => {
+    const top = await setup();
+    const button = () => top.element.querySelector('.topbar__user');
+    expect(button()?.getAttribute('aria-label')).toBe('Open user menu');
+    await top.signIn('Ann');
+    expect(button()?.textContent?.trim()).toBe('Ann');
+    expect(button()?.getAttribute('aria-label')).toBe('Ann, Open user menu');
   });
 
   it('shows "Administration" in the user menu without manage_instance', async () => {
