@@ -350,6 +350,19 @@ describe('TopBarController', () => {
     expect(button()?.getAttribute('aria-label')).toBe('Ann, Open user menu');
   });
 
+  it.each([
+    ['#icon-help', 'Help'],
+    ['.topbar__user', 'User menu'],
+  ])('puts the menu of %s in a landmark named %j while it is open', async (trigger, name) => {
+    const top = await setup();
+    await top.signIn();
+    top.element.querySelector<HTMLElement>(trigger)!.click();
+    await top.settle();
+    const pane = document.querySelector('.mat-mdc-menu-panel')?.closest('.cdk-overlay-pane');
+    expect(pane?.getAttribute('role')).toBe('region');
+    expect(pane?.getAttribute('aria-label')).toBe(name);
+  });
+
   it('shows "Administration" in the user menu without manage_instance', async () => {
     const top = await setup();
     await top.signIn();
