@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import {expect, test, type Page} from '@playwright/test';
+import {expectAccessible} from './support';
 
 const API = 'http://127.0.0.1:8080';
 const LOGIN_PATH = '/api/v1/auth/login';
@@ -62,15 +62,11 @@ test('the login screen has no serious accessibility violations, with and without
   page,
 }) => {
   await openLoginForm(page);
-  const serious = async () =>
-    (await new AxeBuilder({page}).analyze()).violations
-      .filter(violation => violation.impact === 'serious' || violation.impact === 'critical')
-      .map(violation => `${violation.id}: ${violation.nodes.map(node => node.target).join(' ')}`);
-  expect(await serious()).toEqual([]);
+  await expectAccessible(page, 'the login form');
 
   await signIn(page, 'acme', 'ann@example.com', 'wrong');
   await expect(page.getByRole('alert')).not.toBeEmpty();
-  expect(await serious()).toEqual([]);
+  await expectAccessible(page, 'the login form with an alert');
 });
 
 test.describe('failure texts of a refused login', () => {

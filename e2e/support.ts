@@ -1,5 +1,8 @@
+import AxeBuilder from '@axe-core/playwright';
 import {expect, type APIRequestContext, type Page} from '@playwright/test';
 import {randomBytes} from 'node:crypto';
+import {readFileSync} from 'node:fs';
+import {join} from 'node:path';
 
 /** The development service the built app talks to (the page is served from 0.0.0.0). */
 export const API = 'http://127.0.0.1:8080';
@@ -117,4 +120,35 @@ export async function readProfile(
   });
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as {result: Record<string, unknown>}).result;
+}
+
+// The project's own axe-core, newer than the one the Playwright binding bundles.
+const AXE_SOURCE = readFileSync(
+  join(process.cwd(), 'node_modules', 'axe-core', 'axe.min.js'),
+  'utf8',
+);
+/** Best-practice rules the app holds to as well: one first-level heading, everything in landmarks. */
+const HELD_RULES = new Set(['page-has-heading-one', 'region', 'landmark-one-main']);
+
+/**
+ * Fails on every serious or critical axe-core violation of the page as it stands (popups open
+ * included), on the held best-practice rules, and unless the screen has exactly one first-level
+ * heading. `state` names the screen state in the message.
+ */
+export async function expectAccessible(page: Page, state: string): Promise<void> {
+  // Counted in the page, not the accessibility tree, which a modal dialog hides it from.
+  await expect(page.locator('h1'), `one h1 on ${state}`).toHaveCount(1);
+  // Fades and slides would be measured half way.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        a => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+  const {violations} = await new AxeBuilder({page, axeSource: AXE_SOURCE}).analyze();
+  const failing = violations
+    .filter(v => v.impact === 'serious' || v.impact === 'critical' || HELD_RULES.has(v.id))
+    .map(v => `${v.id} (${v.impact}): ${v.nodes.map(node => node.target.join(' ')).join(', ')}`);
+  expect(failing, `accessibility of ${state}`).toEqual([]);
 }
