@@ -16,7 +16,12 @@ function screen(path: string, controller: string | null, title: string): Routes[
 /** The route table; the first pattern that matches wins, so every "create" precedes ":itemId". */
 export const routes: Routes = [
   {path: 'login', loadComponent: login, data: {controller: 'LoginController'} satisfies ScreenData},
-  screen('bye', 'DestroySuccessController', markText('Goodbye')),
+  {
+    path: 'bye',
+    loadComponent: () =>
+      import('../session/destroy-success/destroy-success').then(m => m.DestroySuccessController),
+    data: {controller: 'DestroySuccessController', title: markText('Goodbye')} satisfies ScreenData,
+  },
   screen('lostpassword', 'LostPasswordController', markText('Forgot password?')),
   screen('signup', 'SignupController', markText('Create account')),
   screen('signup/success', null, markText('Account created')),
@@ -52,9 +57,28 @@ export const routes: Routes = [
   screen('user/share', 'ShareController', markText('Shielding of time entries')),
   screen('user/calendar', 'UserCalendarController', markText('Calendar feed')),
   screen('recommendations', 'RecommendationController', markText('Recommendations')),
-  screen('settings', 'SettingsIndexController', markText('Administration')),
-  screen('settings/workspace/takeout', 'InstanceTakeoutController', markText('Data archive')),
-  screen('settings/agreements', 'AgreementsController', markText('Agreements')),
+  {
+    path: 'settings',
+    loadComponent: () => import('../settings/index').then(m => m.SettingsIndexController),
+    data: {
+      controller: 'SettingsIndexController',
+      title: markText('Administration'),
+    } satisfies ScreenData,
+  },
+  {
+    path: 'settings/workspace/takeout',
+    loadComponent: () =>
+      import('../settings/general/instance-takeout').then(m => m.InstanceTakeoutController),
+    data: {
+      controller: 'InstanceTakeoutController',
+      title: markText('Data archive'),
+    } satisfies ScreenData,
+  },
+  {
+    path: 'settings/agreements',
+    loadComponent: () => import('../settings/legal/agreements').then(m => m.AgreementsController),
+    data: {controller: 'AgreementsController', title: markText('Agreements')} satisfies ScreenData,
+  },
   screen('settings/users/:id/delete', 'UserDeleteController', markText('Delete user')),
   screen('settings/users/create', 'UserController', markText('New user')),
   screen('settings/users/:id/password', 'UserPasswordController', markText('User password')),
@@ -63,8 +87,23 @@ export const routes: Routes = [
   screen('settings/groups', 'GroupsController', markText('User groups')),
   screen('settings/groups/create', 'GroupController', markText('New user group')),
   screen('settings/groups/:itemId', 'GroupController', markText('User group')),
-  screen('settings/workspace/destroy', 'InstanceDestroyController', markText('Delete workspace')),
-  screen('settings/workspace', 'InstanceController', markText('Account details')),
+  {
+    path: 'settings/workspace/destroy',
+    loadComponent: () =>
+      import('../settings/general/instance-destroy').then(m => m.InstanceDestroyController),
+    data: {
+      controller: 'InstanceDestroyController',
+      title: markText('Delete workspace'),
+    } satisfies ScreenData,
+  },
+  {
+    path: 'settings/workspace',
+    loadComponent: () => import('../settings/general/instance').then(m => m.InstanceController),
+    data: {
+      controller: 'InstanceController',
+      title: markText('Account details'),
+    } satisfies ScreenData,
+  },
   screen('settings/moneybird', 'ExtensionMoneybirdController', markText('Moneybird')),
   // The manage frame names its own controller in its template.
   screen('manage', null, markText('Manage')),

@@ -2,6 +2,7 @@ import {ChangeDetectionStrategy, Component, inject} from '@angular/core';
 import {MatSidenavModule} from '@angular/material/sidenav';
 import {RouterOutlet} from '@angular/router';
 import {DeviceController} from '../app/device/device-controller';
+import {AgreementNoticeCheck} from '../settings/legal/agreement-notice';
 import {DrawerController} from './drawer';
 import {DrawerState} from './drawer-state';
 import {TopBarController} from './topbar';
@@ -20,5 +21,6 @@ export class TevlaLayout {
   constructor() {
     // The phone bridge's events follow the page from its start.
     inject(DeviceController);
+    inject(AgreementNoticeCheck).start();
   }
 }
