@@ -37,7 +37,7 @@ async function open(url: string, permissions = ['manage_instance'], isApp = fals
       row =>
         row.tagName === 'MAT-DIVIDER'
           ? '---'
-          : `${row.tagName === 'H2' ? '# ' : ''}${row.textContent!.trim()}${row.classList.contains('settings-nav__row--active') ? ' (active)' : ''}`,
+          : `${row.tagName === 'H2' ? '# ' : ''}${row.textContent.trim()}${row.classList.contains('settings-nav__row--active') ? ' (active)' : ''}`,
     );
   return {harness, root, rows};
 }
@@ -60,7 +60,7 @@ describe('the administration lists', () => {
       'Agreements',
     ]);
     [...page.root().querySelectorAll<HTMLAnchorElement>('.settings-index a')]
-      .find(a => a.textContent!.trim() === 'Users')!
+      .find(a => a.textContent.trim() === 'Users')!
       .click();
     await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/settings/users'));
   });

@@ -48,7 +48,7 @@ async function open() {
   };
   const alerts = () =>
     [...root().querySelectorAll('[role=alert]')].map(a =>
-      a.textContent!.replace(/\s+/g, ' ').trim(),
+      a.textContent.replace(/\s+/g, ' ').trim(),
     );
   return {api, login, harness, root, type, tick, send, submit, alerts};
 }
