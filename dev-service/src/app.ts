@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, {type FastifyInstance} from 'fastify';
 import {existsSync} from 'node:fs';
 import {resolve} from 'node:path';
-import {clampPageSize, type Config} from './config.ts';
+import {clampPageSize, devOrigins, type Config} from './config.ts';
 import {registerAuth} from './plugins/auth.ts';
 import {registerCors} from './plugins/cors.ts';
 import {openDatabase, type DB} from './plugins/database.ts';
@@ -48,6 +48,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     staticDir: '',
     testMode: false,
     appUrl: 'http://127.0.0.1:8080/',
+    corsOrigins: devOrigins({}),
     ...options,
   };
   config.pageSize = clampPageSize(config.pageSize);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import {describe, it} from 'node:test';
 import {buildApp} from '../src/app.ts';
+import {createWorkspace} from '../src/repositories/workspaces.ts';
 
 describe('envelope', () => {
   it('wraps results and reports unknown routes as an error list', async () => {
@@ -19,8 +20,11 @@ describe('envelope', () => {
 describe('CORS', () => {
   const cases: [string, boolean][] = [
     ['http://0.0.0.0:4200', true],
-    ['http://127.0.0.1:4300', true],
-    ['http://localhost', true],
+    ['http://0.0.0.0:4300', true],
+    ['http://0.0.0.0:4201', false],
+    ['http://127.0.0.1:4300', false],
+    ['http://localhost:3000', false],
+    ['http://localhost', false],
     ['https://localhost', false],
     ['http://evil.example', false],
     ['http://0.0.0.0.evil.example:4300', false],
@@ -114,14 +118,63 @@ describe('test mode', () => {
     await app.close();
   });
 
-  it('answers loopback callers only', async () => {
-    const app = await buildApp({testMode: true});
-    const answer = await app.inject({
-      method: 'POST',
-      url: '/__test/reset',
-      remoteAddress: '10.1.2.3',
+  describe('refuses a caller that is not a test on this machine, however the path is spelt', () => {
+    const json = {'content-type': 'application/json'};
+    const cases: [
+      string,
+      {url?: string; remoteAddress?: string; headers?: Record<string, string>; payload?: string},
+    ][] = [
+      ['another address', {remoteAddress: '10.1.2.3', headers: json}],
+      [
+        'another address, path escaped',
+        {url: '/%5f_test/reset', remoteAddress: '10.1.2.3', headers: json},
+      ],
+      [
+        'another address, path escaped in capitals',
+        {url: '/%5F%5Ftest/reset', remoteAddress: '10.1.2.3', headers: json},
+      ],
+      ['a page of another site', {headers: {...json, origin: 'http://evil.example'}}],
+      [
+        'a cross-site form',
+        {headers: {'content-type': 'application/x-www-form-urlencoded'}, payload: 'a=1'},
+      ],
+      [
+        'a cross-site multipart form',
+        {headers: {'content-type': 'multipart/form-data; boundary=x'}, payload: '--x--'},
+      ],
+      ['a cross-site text post', {headers: {'content-type': 'text/plain'}, payload: '{}'}],
+      ['a post without a body type', {headers: {}, payload: ''}],
+    ];
+    for (const [name, request] of cases) {
+      it(name, async () => {
+        const app = await buildApp({testMode: true});
+        createWorkspace(app.db, 'acme', 'acme', []);
+        const answer = await app.inject({
+          method: 'POST',
+          url: request.url ?? '/__test/reset',
+          remoteAddress: request.remoteAddress,
+          headers: request.headers,
+          payload: request.payload ?? '{}',
+        });
+        assert.ok([403, 415].includes(answer.statusCode), `answered ${answer.statusCode}`);
+        assert.equal(typeof (answer.json() as {error: unknown[]}).error[0], 'object');
+        assert.equal(app.db.prepare('SELECT count(*) FROM instances').pluck().get(), 1);
+        await app.close();
+      });
+    }
+
+    it("takes JSON from a test on this machine, or from the browser tests' page", async () => {
+      const app = await buildApp({testMode: true});
+      for (const origin of [undefined, 'http://0.0.0.0:4300']) {
+        const answer = await app.inject({
+          method: 'POST',
+          url: '/%5f_test/reset',
+          headers: {'content-type': 'application/json', ...(origin ? {origin} : {})},
+          payload: '{}',
+        });
+        assert.equal(answer.statusCode, 200);
+      }
+      await app.close();
     });
-    assert.equal(answer.statusCode, 403);
-    await app.close();
   });
 });
