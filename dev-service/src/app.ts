@@ -5,6 +5,7 @@ import Fastify, {type FastifyInstance} from 'fastify';
 import {existsSync} from 'node:fs';
 import {resolve} from 'node:path';
 import {clampPageSize, devOrigins, type Config} from './config.ts';
+import {registerAttempts} from './plugins/attempts.ts';
 import {registerAuth} from './plugins/auth.ts';
 import {registerCors} from './plugins/cors.ts';
 import {openDatabase, type DB} from './plugins/database.ts';
@@ -71,6 +72,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   registerEnvelope(app);
   await registerCors(app);
+  await registerAttempts(app);
   await app.register(formbody);
   await app.register(multipart, {limits: {fileSize: 5 * 1024 * 1024, files: 1, fields: 50}});
   if (config.testMode) await testModeRoutes(app, db);

@@ -6,6 +6,7 @@ export class ApiError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -25,7 +26,10 @@ export function ok(reply: FastifyReply, result: unknown, log: string[] = []) {
 export function registerEnvelope(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      return reply.status(error.status).send({error: [{code: error.code, message: error.message}]});
+      return reply
+        .headers(error.headers)
+        .status(error.status)
+        .send({error: [{code: error.code, message: error.message}]});
     }
     const status =
       typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;

@@ -152,7 +152,7 @@ export async function accountRoutes(api: FastifyInstance, db: DB): Promise<void>
         requireInstanceRightFor(caller, holdsInstanceRight(db, caller.instanceId, id));
       const password = text(formOf(request), 'password') ?? '';
       checkNewPassword(password);
-      setPassword(db, id, password);
+      await setPassword(db, id, password);
       return ok(reply, true);
     },
   );

@@ -2,7 +2,7 @@ import type {FastifyInstance, FastifyRequest} from 'fastify';
 import {resetDatabase, type DB} from '../plugins/database.ts';
 import {ApiError, badRequest, ok} from '../plugins/envelope.ts';
 import {listMail} from '../repositories/outbox.ts';
-import {createWorkspace, type NewAccount} from '../repositories/workspaces.ts';
+import {createWorkspace, withHashes, type NewAccount} from '../repositories/workspaces.ts';
 
 interface Fault {
   path: string;
@@ -89,7 +89,7 @@ async function hookRoutes(app: FastifyInstance, db: DB, faults: Fault[]): Promis
         db,
         body['domain'],
         body['name'] ?? body['domain'],
-        accounts,
+        await withHashes(accounts),
       );
       return ok(reply, workspace);
     },
