@@ -9,7 +9,7 @@ import {registerAttempts} from './plugins/attempts.ts';
 import {registerAuth} from './plugins/auth.ts';
 import {registerCors} from './plugins/cors.ts';
 import {openDatabase, type DB} from './plugins/database.ts';
-import {ok, registerEnvelope} from './plugins/envelope.ts';
+import {clientErrorHandler, frameworkErrors, ok, registerEnvelope} from './plugins/envelope.ts';
 import {accountRoutes} from './routes/accounts.ts';
 import {authRoutes} from './routes/auth.ts';
 import {calendarRoutes} from './routes/calendar.ts';
@@ -30,7 +30,15 @@ export interface AppOptions extends Partial<Config> {
   logger?: boolean;
   /** Where log lines go; standard output when not given. */
   logStream?: {write(line: string): void};
+  timeouts?: Partial<typeof TIMEOUTS>;
 }
+
+/**
+ * Milliseconds: the whole request must arrive within `request`; a connection on which nothing
+ * moves ends after `connection`, an idle kept-alive one after `keepAlive`; `check` is how often
+ * the server looks for requests past their time.
+ */
+export const TIMEOUTS = {request: 30_000, connection: 60_000, keepAlive: 5_000, check: 2_000};
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -54,7 +62,22 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
   config.pageSize = clampPageSize(config.pageSize);
   const db = options.db ?? openDatabase(config.dbFile);
+  const timeouts = {...TIMEOUTS, ...options.timeouts};
   const app = Fastify({
+    // A caller that sends slowly, or keeps an idle connection, frees it again.
+    requestTimeout: timeouts.request,
+    connectionTimeout: timeouts.connection,
+    keepAliveTimeout: timeouts.keepAlive,
+    // Node checks the headers' time only while it is within the request's.
+    http: {
+      requestTimeout: timeouts.request,
+      headersTimeout: timeouts.request,
+      connectionsCheckingInterval: timeouts.check,
+    },
+    // Every field is at most FIELD_LENGTH characters; this leaves room for form encoding.
+    bodyLimit: 1024 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
     logger: options.logger
       ? {
           ...(options.logStream ? {stream: options.logStream} : {}),
