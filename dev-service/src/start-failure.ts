@@ -5,7 +5,8 @@ export function startFailure(
   error: unknown,
   config: Pick<Config, 'dbFile' | 'host' | 'port'>,
 ): string {
-  const code = String((error as {code?: unknown})?.code ?? '');
+  const given = (error as {code?: unknown} | null)?.code;
+  const code = typeof given === 'string' ? given : '';
   const file = config.dbFile;
   if (code.startsWith('SQLITE_READONLY'))
     return `the database ${file} is read-only; make it writable or choose another with TEVLA_DB.`;

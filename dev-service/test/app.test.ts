@@ -58,7 +58,7 @@ describe('failures', () => {
     [
       'a full disk',
       async app => {
-        app.db.pragma(`max_page_count = ${app.db.pragma('page_count', {simple: true})}`);
+        app.db.pragma(`max_page_count = ${Number(app.db.pragma('page_count', {simple: true}))}`);
         for (;;) {
           const answer = await label(app);
           if (answer.statusCode !== 200) return answer;
@@ -100,7 +100,7 @@ describe('slow callers', () => {
   async function hold(port: number, start: string, trickle: string) {
     const socket = connect(port, '127.0.0.1');
     let answer = '';
-    socket.setEncoding('utf8').on('data', chunk => (answer += chunk));
+    socket.setEncoding('utf8').on('data', (chunk: string) => (answer += chunk));
     socket.write(start);
     const timer = setInterval(() => {
       if (trickle && socket.writable) {

@@ -116,13 +116,12 @@ export function frameworkErrors(
   error: FastifyError,
   _request: FastifyRequest,
   reply: FastifyReply,
-) {
-  if (error.code === 'FST_ERR_BAD_URL')
-    return reply
-      .status(400)
-      .send(envelope('INVALID_URL', 'The address holds an invalid "%" escape.'));
-  const failure = describeFailure(error);
-  return reply.status(failure.status).send(envelope(failure.code, failure.message));
+): void {
+  const failure =
+    error.code === 'FST_ERR_BAD_URL'
+      ? {status: 400, code: 'INVALID_URL', message: 'The address holds an invalid "%" escape.'}
+      : describeFailure(error);
+  void reply.status(failure.status).send(envelope(failure.code, failure.message));
 }
 
 /** Requests the HTTP parser refused or that timed out, answered on the socket in the envelope. */
