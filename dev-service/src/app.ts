@@ -1,9 +1,11 @@
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, {type FastifyInstance} from 'fastify';
 import {existsSync} from 'node:fs';
 import {resolve} from 'node:path';
+import zlib from 'node:zlib';
 import {clampPageSize, devOrigins, type Config} from './config.ts';
 import {registerAttempts} from './plugins/attempts.ts';
 import {registerAuth} from './plugins/auth.ts';
@@ -109,6 +111,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   registerEnvelope(app);
+  // Text answers, the built client's files included, go compressed; brotli at a quick level.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: {params: {[zlib.constants.BROTLI_PARAM_QUALITY]: 5}},
+  });
   await registerCors(app);
   await registerAttempts(app);
   await app.register(formbody);

@@ -3,6 +3,7 @@ import {spawnSync} from 'node:child_process';
 import {chmodSync, closeSync, mkdtempSync, openSync, rmSync, writeFileSync} from 'node:fs';
 import {connect, type AddressInfo} from 'node:net';
 import {tmpdir} from 'node:os';
+import {brotliDecompressSync, gunzipSync} from 'node:zlib';
 import {join} from 'node:path';
 import {after, describe, it} from 'node:test';
 import type {FastifyInstance, LightMyRequestResponse} from 'fastify';
@@ -352,4 +353,57 @@ describe('test mode', () => {
       await app.close();
     });
   });
+});
+
+describe('compression', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'tevla-static-'));
+  const script = `console.log(${JSON.stringify('tevla '.repeat(2000))});\n`;
+  writeFileSync(
+    join(folder, 'index.html'),
+    `<!doctype html><title>Tevla</title>${'<p>tevla</p>'.repeat(500)}`,
+  );
+  writeFileSync(join(folder, 'main.js'), script);
+  after(() => rmSync(folder, {recursive: true, force: true}));
+
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+  };
+  const cases: [string, string, string][] = [
+    ['the built client', '/main.js', 'br'],
+    ['the built client', '/', 'gzip'],
+    ['the API', '/api/v1/groups', 'br'],
+    ['the API', '/api/v1/groups', 'gzip'],
+  ];
+  for (const [what, url, encoding] of cases) {
+    it(`sends ${what} (${url}) compressed with ${encoding}`, async () => {
+      const app = await buildApp({staticDir: folder});
+      const [id] = createWorkspace(app.db, 'acme', 'acme', [
+        {name: 'Ada', email: 'ada@acme.test', password: password(), admin: true},
+      ]).accountIds;
+      for (let i = 0; i < 60; i++)
+        app.db
+          .prepare('INSERT INTO groups (instance_id, name) VALUES (1, ?)')
+          .run(`Group ${i} of the tevla workspace`);
+      const answer = await app.inject({
+        method: 'GET',
+        url,
+        headers: {
+          'accept-encoding': `${encoding}, identity`,
+          authorization: `Bearer ${issueToken(app.db, id!)}`,
+        },
+      });
+      assert.equal(answer.statusCode, 200);
+      assert.equal(answer.headers['content-encoding'], encoding);
+      const text = decode[encoding]!(answer.rawPayload).toString('utf8');
+      assert.ok(
+        answer.rawPayload.length < text.length / 2,
+        `${answer.rawPayload.length} of ${text.length} bytes`,
+      );
+      if (url === '/main.js') assert.equal(text, script);
+      if (url.startsWith('/api'))
+        assert.equal((JSON.parse(text) as {result: {rows: unknown[]}}).result.rows.length, 62);
+      await app.close();
+    });
+  }
 });
