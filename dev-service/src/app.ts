@@ -10,10 +10,10 @@ import {clampPageSize, devOrigins, type Config} from './config.ts';
 import {registerAttempts} from './plugins/attempts.ts';
 import {registerAuth} from './plugins/auth.ts';
 import {registerCors} from './plugins/cors.ts';
+import {registerPruning} from './plugins/pruning.ts';
 import {openDatabase, type DB} from './plugins/database.ts';
 import {clientErrorHandler, frameworkErrors, ok, registerEnvelope} from './plugins/envelope.ts';
 import {accountRoutes} from './routes/accounts.ts';
-import {pruneStale} from './repositories/prune.ts';
 import {authRoutes} from './routes/auth.ts';
 import {calendarRoutes} from './routes/calendar.ts';
 import {devFixtureRoutes} from './routes/dev-fixtures.ts';
@@ -42,8 +42,6 @@ export interface AppOptions extends Partial<Config> {
  * the server looks for requests past their time.
  */
 export const TIMEOUTS = {request: 30_000, connection: 60_000, keepAlive: 5_000, check: 2_000};
-
-export const PRUNE_EVERY_MS = 3600_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -96,19 +94,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.decorate('db', db);
   app.decorate('config', config);
-  // Stale rows go at start and then hourly; the timer never keeps the process alive.
-  pruneStale(db);
-  const pruning = setInterval(() => {
-    try {
-      pruneStale(db);
-    } catch (error) {
-      app.log.warn({err: {message: (error as Error).message}}, 'pruning failed');
-    }
-  }, PRUNE_EVERY_MS).unref();
-  app.addHook('onClose', async () => {
-    clearInterval(pruning);
-    db.close();
-  });
+  registerPruning(app, db);
+  app.addHook('onClose', async () => db.close());
 
   registerEnvelope(app);
   // Text answers, the built client's files included, go compressed; brotli at a quick level.

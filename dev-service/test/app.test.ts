@@ -236,8 +236,10 @@ describe('CORS', () => {
 describe('test mode', () => {
   it('is absent unless enabled', async () => {
     const app = await buildApp();
-    const answer = await app.inject({method: 'POST', url: '/__test/reset'});
-    assert.equal(answer.statusCode, 404);
+    for (const url of ['/__test/reset', '/%5f_test/reset']) {
+      const answer = await app.inject({method: 'POST', url, payload: {}});
+      assert.equal(answer.statusCode, 404, url);
+    }
     await app.close();
   });
 

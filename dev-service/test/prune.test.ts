@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import {describe, it, mock} from 'node:test';
-import {buildApp, PRUNE_EVERY_MS} from '../src/app.ts';
+import {buildApp} from '../src/app.ts';
 import {openDatabase, type DB} from '../src/plugins/database.ts';
+import {PRUNE_EVERY_MS} from '../src/plugins/pruning.ts';
 import {queueMail} from '../src/repositories/outbox.ts';
 import {CHANGES_KEPT_MS, MAIL_KEPT, MAIL_KEPT_MS} from '../src/repositories/prune.ts';
 import {hashToken, issueToken, TOKEN_TTL} from '../src/repositories/tokens.ts';

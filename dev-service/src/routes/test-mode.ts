@@ -21,7 +21,7 @@ const SIMPLE_TYPE = /^\s*(application\/x-www-form-urlencoded|multipart\/form-dat
  * Refuses a hook call that did not come from a test on this machine: another address, a page of
  * a foreign site (its Origin), or a body a cross-site form could send. Writes must be JSON.
  */
-export function checkHookCaller(request: FastifyRequest, allowedOrigins: readonly string[]): void {
+function checkHookCaller(request: FastifyRequest, allowedOrigins: readonly string[]): void {
   if (!LOOPBACK.has(request.ip))
     throw new ApiError(403, 'UNAUTHORIZED', 'Test hooks answer loopback callers only.');
   const origin = request.headers.origin;
