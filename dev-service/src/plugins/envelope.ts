@@ -58,7 +58,7 @@ const REQUEST_FAILURES: Record<number, [string, string]> = {
 
 export const envelope = (code: string, message: string) => ({error: [{code, message}]});
 
-/** The envelope for any failure: its status, code and message, and whether it needs logging. */
+/** The envelope for any failure: its status, code, message and headers. */
 export function describeFailure(error: FastifyError | ApiError): {
   status: number;
   code: string;

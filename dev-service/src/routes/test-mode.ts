@@ -14,12 +14,10 @@ interface Fault {
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-/** Content types a page of another site can post without asking first (a form, a beacon). */
-const SIMPLE_TYPE = /^\s*(application\/x-www-form-urlencoded|multipart\/form-data|text\/plain)\b/i;
-
 /**
  * Refuses a hook call that did not come from a test on this machine: another address, a page of
- * a foreign site (its Origin), or a body a cross-site form could send. Writes must be JSON.
+ * a foreign site (its Origin), or a body a cross-site form could send. Writes must be JSON, which
+ * no page of another site can post without asking first (forms, beacons and text cannot).
  */
 function checkHookCaller(request: FastifyRequest, allowedOrigins: readonly string[]): void {
   if (!LOOPBACK.has(request.ip))
@@ -29,7 +27,7 @@ function checkHookCaller(request: FastifyRequest, allowedOrigins: readonly strin
     throw new ApiError(403, 'UNAUTHORIZED', 'Test hooks refuse calls from other sites.');
   if (request.method === 'GET') return;
   const type = request.headers['content-type'] ?? '';
-  if (SIMPLE_TYPE.test(type) || !/^\s*application\/json\b/i.test(type))
+  if (!/^\s*application\/json\s*(;|$)/i.test(type))
     throw new ApiError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Test hooks take JSON bodies only.');
 }
 
