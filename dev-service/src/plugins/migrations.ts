@@ -139,4 +139,17 @@ export const migrations: string[] = [
      WHERE id = NEW.id;
   END;
   `,
+  // A workspace's acceptance of each legal agreement; the documents themselves ship with the service.
+  `
+  CREATE TABLE agreement_signatures (
+    instance_id INTEGER NOT NULL REFERENCES instances(id) ON DELETE CASCADE,
+    agreement_id INTEGER NOT NULL,
+    version INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    organization TEXT NOT NULL,
+    account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+    signed_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now')),
+    PRIMARY KEY (instance_id, agreement_id)
+  );
+  `,
 ];
