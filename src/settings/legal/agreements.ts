@@ -69,7 +69,7 @@ export class AgreementsController {
           title: agreement.title,
           organization: form.organization,
         }),
-        signedOn: agreement.signature ? signatureDate(agreement.signature.date) : '',
+        ...signedLine(agreement),
         isDocumentShown: this.openDocuments().has(agreement.id),
         error: this.failures()[agreement.id] ?? null,
       };
@@ -138,4 +138,14 @@ export class AgreementsController {
       return next;
     });
   }
+}
+
+/** The fixed Dutch line of a signed agreement, around its bold "geaccepteerd". */
+function signedLine(agreement: Agreement): {signedBefore: string; signedAfter: string} {
+  const signature = agreement.signature;
+  if (!signature) return {signedBefore: '', signedAfter: ''};
+  return {
+    signedBefore: `Versie ${signature.version}`,
+    signedAfter: `op ${signatureDate(signature.date)} door ${signature.name}, namens ${signature.organization}.`,
+  };
 }
