@@ -243,7 +243,7 @@ describe('GET /timelog filters', () => {
         account: f.ann,
         project: e['p1'],
         organization: e['o1'],
-        labels: `${e['l1']},${e['l2']}`,
+        labels: [e['l1'], e['l2']],
         range_from: '2020-05-04T09:00:00+02:00',
         range_until: '2020-05-04T10:30:00+02:00',
         duration: 5400,
@@ -335,9 +335,11 @@ describe('GET /timelog paging', () => {
   before(async () => {
     f = await fixture(3);
     const p = f.project('Rated', {rate: 3333});
+    const billable = f.label('Facturabel');
     for (let day = 1; day <= 8; day++) {
       f.entry(f.ann, `2021-03-0${day}T08:00:00Z`, `2021-03-0${day}T08:${10 + day}:00Z`, {
         project: p,
+        labels: [billable],
       });
     }
   });
@@ -524,7 +526,8 @@ describe('timelog writes', () => {
     f = await fixture();
     alpha = f.project('Alpha', {rate: 8500, organization: f.organization('Orga')});
     beta = f.project('Beta');
-    urgent = f.label('Urgent');
+    // Billable, in another case than the service's own.
+    urgent = f.label('Facturabel');
     intern = f.label('Intern');
   });
   after(() => f.app.close());
@@ -572,7 +575,7 @@ describe('timelog writes', () => {
         ...record,
         account: f.ann,
         project: alpha,
-        labels: [urgent, intern].sort((a, b) => a - b).join(','),
+        labels: [urgent, intern].sort((a, b) => a - b),
         description: 'Line one\nline two',
         range_until: '2020-05-04T17:30:00+02:00',
         duration: 8.5 * 3600,
@@ -595,7 +598,7 @@ describe('timelog writes', () => {
         {
           project: null,
           organization: null,
-          labels: '',
+          labels: [],
           description: 'shorter',
           duration: 3600,
           invoice_price: 0,
@@ -689,7 +692,8 @@ describe('timelog writes', () => {
       const row = (await f.call(f.ann, 'GET', `/timelog/${id}`)).body.result as Row;
       assert.deepEqual(
         [row['project'], row['labels'], row['invoice_price']],
-        [alpha, String(intern), 8500],
+        // No longer billable: priced 0.
+        [alpha, [intern], 0],
       );
     }
     const unnamed = await f.call(f.ann, 'PATCH', '/timelog', {ids: `${one}`});

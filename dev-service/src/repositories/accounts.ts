@@ -37,11 +37,8 @@ const SELECT = `
   SELECT a.id, a.name, a.email, a.archived, a.activated,
          (SELECT json_group_array(group_id) FROM (SELECT group_id FROM account_groups
             WHERE account_id = a.id ORDER BY group_id)) AS groups,
-         coalesce(b.count, 0) AS total_booked_count, coalesce(b.sum, 0) AS total_booked_sum
+         a.booked_count AS total_booked_count, a.booked_sum AS total_booked_sum
     FROM accounts a
-    LEFT JOIN (SELECT account, count(*) AS count, sum(duration) AS sum FROM timelogs
-                WHERE instance_id = @instanceId AND (@id IS NULL OR account = @id)
-                GROUP BY account) b ON b.account = a.id
    WHERE a.instance_id = @instanceId AND (@id IS NULL OR a.id = @id)
    ORDER BY a.id`;
 

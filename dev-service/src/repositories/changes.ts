@@ -14,10 +14,16 @@ export function recordChanges(db: DB, instanceId: number, entity: Entity, ids: n
 
 /**
  * Notes the records whose totals depend on these timelogs (their accounts, projects, the
- * projects' organizations and their labels) and the timelogs themselves. Call before a delete
- * and after an insert or update, inside the same transaction.
+ * projects' organizations and their labels) and, unless `timelogsToo` is false, the timelogs
+ * themselves. Call before a delete and after an insert or update, inside the same transaction;
+ * before an update too, with `timelogsToo` false, for what the update moves them away from.
  */
-export function recordTimelogTouches(db: DB, instanceId: number, timelogIds: number[]): void {
+export function recordTimelogTouches(
+  db: DB,
+  instanceId: number,
+  timelogIds: number[],
+  timelogsToo = true,
+): void {
   if (timelogIds.length === 0) return;
   const ids = JSON.stringify(timelogIds);
   const touched = db
@@ -37,7 +43,7 @@ export function recordTimelogTouches(db: DB, instanceId: number, timelogIds: num
   const byEntity = new Map<Entity, number[]>();
   for (const {entity, id} of touched) byEntity.set(entity, [...(byEntity.get(entity) ?? []), id]);
   for (const [entity, entityIds] of byEntity) recordChanges(db, instanceId, entity, entityIds);
-  recordChanges(db, instanceId, 'timelog', timelogIds);
+  if (timelogsToo) recordChanges(db, instanceId, 'timelog', timelogIds);
 }
 
 /** Ids changed at or after `since` (Unix seconds), by entity. */
