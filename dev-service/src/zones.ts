@@ -183,3 +183,10 @@ export function offsetSpans(zone: string, dayStarts: Iterable<number>): OffsetSp
 /** The start of the UTC day of an instant. */
 export const utcDayStart = (ms: number) => Math.floor(ms / DAY) * DAY;
 export const ONE_DAY = DAY;
+
+/** How many entries the zone caches hold; they stay bounded whatever callers send. */
+export const zoneCacheSizes = () => ({
+  formatters: formatters.size,
+  spellings: spellings.size,
+  days: days.size,
+});

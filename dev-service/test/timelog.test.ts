@@ -3,6 +3,7 @@ import {after, before, describe, it} from 'node:test';
 import {buildApp} from '../src/app.ts';
 import {issueToken} from '../src/repositories/tokens.ts';
 import {createWorkspace} from '../src/repositories/workspaces.ts';
+import {canonicalZone, zoneCacheSizes} from '../src/zones.ts';
 
 const AMS = 'Europe/Amsterdam';
 
@@ -1017,4 +1018,195 @@ describe('GET /timelog on a large workspace', () => {
     }
     await f.app.close();
   });
+});
+
+describe('entries far apart in time', () => {
+  let f: Fixture;
+  before(async () => {
+    f = await fixture();
+    // Stored before ranges were checked: the offsets between them must not be walked.
+    f.entry(f.ann, '0100-01-01T10:00:00Z', '0100-01-01T11:00:00Z');
+    f.entry(f.ann, '9999-12-30T10:00:00Z', '9999-12-30T11:00:00Z');
+    f.entry(f.ann, '2020-05-04T07:00:00Z', '2020-05-04T08:00:00Z');
+  });
+  after(() => f.app.close());
+
+  const lists: [string, Record<string, string>][] = [
+    ['grouped by date and account', {groupby: 'date,account', orderby: 'date desc,account asc'}],
+    ['ordered by date', {orderby: 'date desc'}],
+    ['ordered by week', {orderby: 'week asc,date asc'}],
+  ];
+  for (const [name, fields] of lists) {
+    it(`answers a list ${name} at once, with each entry on its own day`, async () => {
+      const began = performance.now();
+      const page = await f.list(f.ann, {query: '', ...fields});
+      const took = performance.now() - began;
+      assert.ok(took < 500, `took ${Math.round(took)} ms`);
+      assert.equal(page.sums.count, 3);
+      if (fields['groupby']) {
+        assert.deepEqual(
+          f.records(page).map(row => row['date']),
+          ['9999-12-30', '2020-05-04', '0100-01-01'],
+        );
+      }
+    });
+  }
+
+  it('leaves other requests waiting no longer than the list takes', async () => {
+    const [, quick] = await Promise.all([
+      f.list(f.ann, {query: '', groupby: 'date', orderby: 'date desc'}),
+      (async () => {
+        const began = performance.now();
+        await f.call(f.ann, 'GET', '/timelog/stats');
+        return performance.now() - began;
+      })(),
+    ]);
+    assert.ok(quick < 500, `waited ${Math.round(quick)} ms`);
+  });
+
+  const periods: [string, 'GET' | 'POST', Record<string, string>][] = [
+    ['a query from the year 0100', 'GET', {range: '0100-01-01/2020-01-01'}],
+    ['a query to the year 9999', 'GET', {range: '2020-01-01T00:00:00Z/9999-12-31T00:00:00Z'}],
+    ['an entry in the year 0100', 'POST', {range: '0100-01-01T09:00+00:00/PT1H', labels: ''}],
+    ['an entry that ends after 2199', 'POST', {range: '2199-12-31T23:00+00:00/PT2H', labels: ''}],
+  ];
+  for (const [name, method, fields] of periods) {
+    it(`refuses ${name} with a message`, async () => {
+      const answer = await f.call(f.ann, method, '/timelog', fields);
+      assert.equal(answer.status, 400);
+      assert.equal(answer.body.error![0].code, 'INVALID_REQUEST');
+      assert.match(answer.body.error![0].message, /years 1900 to 2199/);
+    });
+  }
+});
+
+describe('X-TimeZone spellings', () => {
+  it('reads every spelling of a zone as that zone, keeping one formatter per zone', async () => {
+    const f = await fixture();
+    f.entry(f.ann, '2020-05-04T22:30:00Z', '2020-05-04T23:00:00Z');
+    const spellings = [
+      'Europe/Amsterdam',
+      'europe/amsterdam',
+      'EUROPE/AMSTERDAM',
+      'eUrOpE/aMsTeRdAm',
+    ];
+    for (const zone of spellings) {
+      const [row] = f.records(await f.list(f.ann, {range: '2020-05-01/2020-05-10'}, zone));
+      assert.equal(row['date'], '2020-05-05', zone);
+    }
+    // Thousands of spellings, as a careless or hostile client may send them.
+    const variants = Array.from({length: 3000}, (_, i) =>
+      [...'europe/amsterdam'].map((c, j) => ((i >> j) & 1 ? c.toUpperCase() : c)).join(''),
+    );
+    for (const zone of variants) assert.equal(canonicalZone(zone), 'Europe/Amsterdam');
+    const sizes = zoneCacheSizes();
+    assert.ok(sizes.formatters <= 64, `${sizes.formatters} formatters`);
+    assert.ok(sizes.spellings <= 1024, `${sizes.spellings} spellings`);
+    await f.app.close();
+  });
+});
+
+describe('writes with an unknown X-TimeZone', () => {
+  it('refuses them before storing anything', async () => {
+    const f = await fixture();
+    const id = f.entry(f.ann, '2020-05-04T07:00:00Z', '2020-05-04T08:00:00Z', {
+      description: 'kept',
+    });
+    const writes: ['POST' | 'PUT', string][] = [
+      ['POST', '/timelog'],
+      ['PUT', `/timelog/${id}`],
+    ];
+    for (const [method, path] of writes) {
+      const answer = await f.call(
+        f.ann,
+        method,
+        path,
+        {range: '2020-05-04T09:00+02:00/PT2H', description: 'changed', labels: ''},
+        'Mars/Olympus',
+      );
+      assert.equal(answer.status, 400, method);
+      assert.match(answer.body.error![0].message, /X-TimeZone/);
+    }
+    assert.deepEqual([f.count('timelogs'), f.count('changes')], [1, 0]);
+    assert.equal(
+      f.db.prepare('SELECT description FROM timelogs WHERE id = ?').pluck().get(id),
+      'kept',
+    );
+    await f.app.close();
+  });
+});
+
+describe('id lists beyond the bound-parameter limit of SQLite', () => {
+  let f: Fixture;
+  let open = 0;
+  before(async () => {
+    f = await fixture();
+    open = f.project('Open');
+    f.entry(f.ann, '2020-05-04T07:00:00Z', '2020-05-04T08:00:00Z');
+    f.entry(f.bob, '2020-05-04T09:00:00Z', '2020-05-04T10:00:00Z', {project: open});
+  });
+  after(() => f.app.close());
+
+  const many = (count: number, first = 1) =>
+    Array.from({length: count}, (_, i) => first + i).join(',');
+
+  const filters: [string, (f: Fixture) => Record<string, string>, number][] = [
+    ['accounts', f => ({account: `${'1,'.repeat(40_000)}${f.ann}`}), 1],
+    ['projects', () => ({project: `${'9,'.repeat(40_000)}${open}`}), 1],
+    // The last, empty item is "no label", which both entries have.
+    ['labels', () => ({labels: '7,'.repeat(40_000)}), 2],
+  ];
+  for (const [name, build, total] of filters) {
+    it(`filters by 40,000 ${name}`, async () => {
+      const page = await f.list(f.cas, {range: '2020-05-04/2020-05-05', ...build(f)});
+      assert.equal(page.paging.total, total);
+    });
+  }
+
+  it('answers a delete of 33,000 ids, none of them known, as not found', async () => {
+    const answer = await f.call(f.cas, 'DELETE', '/timelog', {ids: many(33_000, 1000)});
+    assert.equal(answer.status, 404);
+    assert.equal(f.count('timelogs'), 2);
+  });
+
+  it('reads entries for coworkers of two people with huge whitelists', async () => {
+    // Stored before whitelists were checked against the records.
+    const projects = [open, ...many(20_000, 100_000).split(',').map(Number)];
+    f.setPrivacy(f.ann, {enabled: true, whitelist: {accounts: [], projects}});
+    f.setPrivacy(f.bob, {enabled: true, whitelist: {accounts: [], projects}});
+    const dan = Number(
+      f.db
+        .prepare(
+          "INSERT INTO accounts (instance_id, name, email) VALUES (?, 'Dan', 'dan@acme.test')",
+        )
+        .run(f.acme.instanceId).lastInsertRowid,
+    );
+    const answer = await f.app.inject({
+      method: 'GET',
+      url: '/api/v1/timelog?range=2020-05-04%2F2020-05-05',
+      headers: {authorization: `Bearer ${issueToken(f.db, dan)}`, 'x-timezone': AMS},
+    });
+    assert.equal(answer.statusCode, 200, answer.body);
+    // Only Bob's entry on the open project shows; Ann's has no project.
+    assert.equal((answer.json() as {result: Page}).result.paging.total, 1);
+    f.setPrivacy(f.ann, {});
+    f.setPrivacy(f.bob, {});
+  });
+});
+
+describe('page numbers', () => {
+  let f: Fixture;
+  before(async () => {
+    f = await fixture();
+  });
+  after(() => f.app.close());
+  for (const page of ['1e20', '0', '-1', '1.5', '99999999999', 'x']) {
+    for (const path of ['/timelog', '/labels', '/projects', '/organizations', '/accounts']) {
+      it(`refuses page ${page} of ${path}`, async () => {
+        const answer = await f.call(f.cas, 'GET', path, {page});
+        assert.equal(answer.status, 400, JSON.stringify(answer.body));
+        assert.match(answer.body.error![0].message, /page/);
+      });
+    }
+  }
 });

@@ -188,6 +188,33 @@ export function readPrivacy(db: DB, accountId: number): Privacy | Record<string,
   }
 }
 
+/**
+ * The ids of the whitelist that are no account or project of the workspace; the stored list is
+ * read on every timelog query, so it holds existing records only.
+ */
+export function missingWhitelistIds(
+  db: DB,
+  instanceId: number,
+  whitelist: Privacy['whitelist'],
+): {accounts: number[]; projects: number[]} {
+  const missing = (table: 'accounts' | 'projects', ids: number[]) => {
+    if (!ids.length) return [];
+    const found = new Set(
+      db
+        .prepare(
+          `SELECT id FROM ${table} WHERE instance_id = ? AND id IN (SELECT value FROM json_each(?))`,
+        )
+        .pluck()
+        .all(instanceId, JSON.stringify(ids)) as number[],
+    );
+    return ids.filter(id => !found.has(id));
+  };
+  return {
+    accounts: missing('accounts', whitelist.accounts),
+    projects: missing('projects', whitelist.projects),
+  };
+}
+
 export function writePrivacy(
   db: DB,
   instanceId: number,
