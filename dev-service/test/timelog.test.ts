@@ -1286,7 +1286,7 @@ describe('prices and booked totals', () => {
       labels: [billable],
     });
     check('created');
-    const steps: [string, () => Promise<unknown> | unknown][] = [
+    const steps: [string, () => unknown][] = [
       [
         'edited',
         () =>
