@@ -1,3 +1,5 @@
+import {BoundedMap} from './bounded-map.ts';
+
 // Time-zone arithmetic. Instants are stored as UTC text in one fixed form
 // ("2020-05-04T07:00:00.000Z"), so text comparison is time order and the range indexes apply;
 // calendar fields are computed in the caller's zone.
@@ -9,20 +11,6 @@ export const FIRST_YEAR = 1900;
 export const LAST_YEAR = 2199;
 export const EARLIEST = Date.UTC(FIRST_YEAR, 0, 1);
 export const LATEST = Date.UTC(LAST_YEAR + 1, 0, 1);
-
-/**
- * A map that forgets its oldest entries beyond `limit`: every cache here is keyed by what callers
- * send, so none may grow with the number of distinct requests.
- */
-class BoundedMap<K, V> extends Map<K, V> {
-  constructor(private readonly limit: number) {
-    super();
-  }
-  override set(key: K, value: V): this {
-    if (!this.has(key) && this.size >= this.limit) this.delete(this.keys().next().value as K);
-    return super.set(key, value);
-  }
-}
 
 // Keyed by the canonical name, so spellings of one zone share one formatter.
 const formatters = new BoundedMap<string, Intl.DateTimeFormat>(64);
@@ -91,11 +79,18 @@ export function offsetAt(zone: string, ms: number): number {
   return Math.round((fixed.getTime() - Math.floor(ms / 1000) * 1000) / 1000);
 }
 
-/** The instant at which the wall-clock time y-m-d h:mi starts in `zone`. */
+/**
+ * The instant of the wall-clock time y-m-d h:mi in `zone`: the earlier one when the clock shows it
+ * twice, and when the clock skips it (São Paulo skipped midnight), the instant as far after the
+ * skip as the time lies after its start, so a day still starts at its first instant.
+ */
 export function zonedToInstant(zone: string, y: number, m: number, d: number, h = 0, mi = 0) {
   const wall = Date.UTC(y, m - 1, d, h, mi);
-  const first = wall - offsetAt(zone, wall) * 1000;
-  return wall - offsetAt(zone, first) * 1000;
+  const before = wall - offsetAt(zone, wall - DAY) * 1000;
+  const after = wall - offsetAt(zone, wall + DAY) * 1000;
+  const holds = (instant: number) => instant + offsetAt(zone, instant) * 1000 === wall;
+  const shown = [before, after].filter(holds);
+  return shown.length ? Math.min(...shown) : Math.max(before, after);
 }
 
 const pad = (n: number, size = 2) => String(n).padStart(size, '0');

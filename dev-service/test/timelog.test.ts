@@ -1068,7 +1068,11 @@ describe('entries far apart in time', () => {
     ['a query from the year 0100', 'GET', {range: '0100-01-01/2020-01-01'}],
     ['a query to the year 9999', 'GET', {range: '2020-01-01T00:00:00Z/9999-12-31T00:00:00Z'}],
     ['an entry in the year 0100', 'POST', {range: '0100-01-01T09:00+00:00/PT1H', labels: ''}],
-    ['an entry that ends after 2199', 'POST', {range: '2199-12-31T23:00+00:00/PT2H', labels: ''}],
+    [
+      'an entry that ends days after 2199',
+      'POST',
+      {range: '2199-12-31T23:00+00:00/P3D', labels: ''},
+    ],
   ];
   for (const [name, method, fields] of periods) {
     it(`refuses ${name} with a message`, async () => {

@@ -26,18 +26,19 @@ export function recordTimelogTouches(
 ): void {
   if (timelogIds.length === 0) return;
   const ids = JSON.stringify(timelogIds);
+  // "+" keeps SQLite from walking the workspace's index when the ids select a few rows.
   const touched = db
     .prepare(
       `SELECT 'accounts' AS entity, t.account AS id FROM timelogs t
-        WHERE t.instance_id = @instanceId AND t.id IN (SELECT value FROM json_each(@ids))
+        WHERE +t.instance_id = @instanceId AND t.id IN (SELECT value FROM json_each(@ids))
        UNION SELECT 'projects', t.project FROM timelogs t
-        WHERE t.instance_id = @instanceId AND t.project IS NOT NULL
+        WHERE +t.instance_id = @instanceId AND t.project IS NOT NULL
           AND t.id IN (SELECT value FROM json_each(@ids))
        UNION SELECT 'organizations', p.organization FROM timelogs t JOIN projects p ON p.id = t.project
-        WHERE t.instance_id = @instanceId AND p.organization IS NOT NULL
+        WHERE +t.instance_id = @instanceId AND p.organization IS NOT NULL
           AND t.id IN (SELECT value FROM json_each(@ids))
        UNION SELECT 'labels', tl.label_id FROM timelog_labels tl JOIN timelogs t ON t.id = tl.timelog_id
-        WHERE t.instance_id = @instanceId AND t.id IN (SELECT value FROM json_each(@ids))`,
+        WHERE +t.instance_id = @instanceId AND t.id IN (SELECT value FROM json_each(@ids))`,
     )
     .all({instanceId, ids}) as {entity: Entity; id: number}[];
   const byEntity = new Map<Entity, number[]>();

@@ -1,3 +1,4 @@
+import {BoundedMap} from '../bounded-map.ts';
 import type {DB} from '../plugins/database.ts';
 import {ApiError, badRequest, forbidden, notFound} from '../plugins/envelope.ts';
 import type {IdList, Ordering} from '../routes/timelog-params.ts';
@@ -166,6 +167,7 @@ interface Where {
 }
 
 // Lists reach SQL as one JSON value, so their length never meets the bound-parameter limit.
+// Beside a workspace condition, write that one as "+t.instance_id": the ids pick the rows.
 const IN_LIST = 'IN (SELECT value FROM json_each(?))';
 
 function addVisibility(db: DB, viewer: Viewer, where: Where): void {
@@ -265,13 +267,57 @@ const NAMED: Record<string, [name: string, id: string]> = {
 const JOINS = 'FROM timelogs t LEFT JOIN projects p ON p.id = t.project';
 const SUMS = 'COUNT(*), COALESCE(SUM(t.duration), 0), COALESCE(SUM(t.invoice_price), 0)';
 
+/** The projects join, only where the filter needs it: sums then come from the range index alone. */
+const fromFor = (where: Where) => (where.sql.includes('p.') ? JOINS : 'FROM timelogs t');
+
 function sumsOf(db: DB, where: Where): Sums {
   const [count, duration, invoice_price] = db
-    .prepare(`SELECT ${SUMS} ${JOINS} WHERE ${where.sql}`)
+    .prepare(`SELECT ${SUMS} ${fromFor(where)} WHERE ${where.sql}`)
     .raw()
     .get(...where.params) as number[];
   return {count, duration, invoice_price};
 }
+
+interface Totals {
+  total: number;
+  sums: Sums;
+  /** Every group of a grouped list, in order. */
+  groups?: unknown[][];
+}
+
+/**
+ * Totals and groups per query, for the pages that follow and for repeats of the query. Keyed by
+ * the connection's count of changed rows, so any write at all, through any path, retires them.
+ */
+const totalsCache = new WeakMap<DB, BoundedMap<string, Totals>>();
+
+function cachedTotals(db: DB, key: string, compute: () => Totals): Totals {
+  let cache = totalsCache.get(db);
+  if (!cache) totalsCache.set(db, (cache = new BoundedMap(8)));
+  const version = db.prepare('SELECT total_changes()').pluck().get() as number;
+  const versioned = `${version}|${key}`;
+  const known = cache.get(versioned);
+  if (known) return known;
+  const totals = compute();
+  // Very many groups are not worth their memory.
+  if ((totals.groups?.length ?? 0) <= 50_000) cache.set(versioned, totals);
+  return totals;
+}
+
+const queryKey = (viewer: Viewer, query: TimelogQuery) =>
+  JSON.stringify([
+    viewer,
+    query.accounts,
+    query.projects,
+    query.organizations,
+    query.labels,
+    query.from,
+    query.until,
+    query.search,
+    query.groupby,
+    query.orderby,
+    query.zone,
+  ]);
 
 /** Drops "time" after "date" in the same direction: together they are plain time order. */
 function simplified(orderby: Ordering[]): Ordering[] {
@@ -301,8 +347,9 @@ export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): Timel
     (keys.has('account') ? ' LEFT JOIN accounts a ON a.id = t.account' : '') +
     (keys.has('organization') ? ' LEFT JOIN organizations o ON o.id = p.organization' : '');
   const direction = (order: Ordering) => (order.descending ? ' DESC' : ' ASC');
+  const key = queryKey(viewer, query);
   if (query.groupby.length)
-    return listGroups(db, query, where, orderby, calendar, extraJoins, direction);
+    return listGroups(db, key, query, where, orderby, calendar, extraJoins, direction);
 
   // Newest first, by start and id: the range index gives this order, and a cursor continues it.
   const keyed =
@@ -324,10 +371,14 @@ export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): Timel
         }),
         't.id DESC',
       ];
-  const page = {...where, sql: where.sql, params: [...where.params]};
-  if (keyed && query.after) {
-    page.sql += ' AND (t.range_from < ? OR (t.range_from = ? AND t.id < ?))';
-    page.params.push(query.after.from, query.after.from, query.after.id);
+  const {after} = query;
+  let page = where;
+  if (keyed && after) {
+    // The cursor takes the place of the period's end, so the range index seeks straight to it.
+    const before = query.until === undefined || after.from < query.until;
+    page = whereOf(db, viewer, before ? {...query, until: undefined} : query);
+    page.sql += ' AND t.range_from <= ? AND (t.range_from < ? OR t.id < ?)';
+    page.params.push(after.from, after.from, after.id);
   }
   const rows = db
     .prepare(
@@ -343,7 +394,12 @@ export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): Timel
     db,
     rows.map(row => row.id),
   );
-  const known = query.known ?? {total: 0, sums: sumsOf(db, where)};
+  const known =
+    query.known ??
+    cachedTotals(db, key, () => {
+      const sums = sumsOf(db, where);
+      return {total: sums.count, sums};
+    });
   const lastRow = rows.at(-1);
   return {
     columns: ENTRY_COLUMNS,
@@ -351,7 +407,7 @@ export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): Timel
       const entry = present({...row, labels: labels.get(row.id) ?? []}, query.zone, weekYear);
       return ENTRY_COLUMNS.map(column => entry[column as keyof TimelogRecord]);
     }),
-    total: query.known ? known.total : known.sums.count,
+    total: known.total,
     sums: known.sums,
     last: keyed && lastRow ? {from: lastRow.range_from, id: lastRow.id} : undefined,
     keyed,
@@ -360,6 +416,7 @@ export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): Timel
 
 function listGroups(
   db: DB,
+  key: string,
   query: TimelogQuery,
   where: Where,
   orderby: Ordering[],
@@ -387,24 +444,22 @@ function listGroups(
   order.push(...pivots.map(alias));
   const grouped = `SELECT ${SUMS}, ${pivots.map(key => `${pivotExpression(key)} AS ${alias(key)}`).join(', ')}
     ${JOINS}${extraJoins} WHERE ${where.sql} GROUP BY ${pivots.map(alias).join(', ')}`;
-  const rows = db
-    .prepare(`${grouped} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`)
-    .raw()
-    .all(...where.params, query.limit, query.offset) as unknown[][];
-  let known = query.known;
-  if (!known) {
-    // The number of groups and the totals, once per query: later pages carry them along.
-    const [total, count, duration, invoice_price] = db
-      .prepare(
-        `SELECT COUNT(*), COALESCE(SUM(c), 0), COALESCE(SUM(d), 0), COALESCE(SUM(i), 0)
-           FROM (SELECT COUNT(*) AS c, SUM(t.duration) AS d, SUM(t.invoice_price) AS i
-                   ${JOINS} WHERE ${where.sql}
-                  GROUP BY ${pivots.map(pivotExpression).join(', ')})`,
-      )
+  // All groups in one pass: the page, their number and the totals come from the same answer.
+  const totals = cachedTotals(db, key, () => {
+    const groups = db
+      .prepare(`${grouped} ORDER BY ${order.join(', ')}`)
       .raw()
-      .get(...where.params) as number[];
-    known = {total, sums: {count, duration, invoice_price}};
-  }
+      .all(...where.params) as number[][];
+    const sums = {count: 0, duration: 0, invoice_price: 0};
+    for (const group of groups) {
+      sums.count += group[0];
+      sums.duration += group[1];
+      sums.invoice_price += group[2];
+    }
+    return {total: groups.length, sums, groups};
+  });
+  const rows = totals.groups!.slice(query.offset, query.offset + query.limit);
+  const known = query.known ?? totals;
   return {
     columns: ['count', 'duration', 'invoice_price', ...query.groupby],
     rows: rows.map(row => [
@@ -525,7 +580,7 @@ function loadEditable(db: DB, viewer: Viewer, ids: number[]): Existing[] {
   const rows = db
     .prepare(
       `SELECT id, account, project, duration, range_from, range_until, date_only FROM timelogs
-        WHERE instance_id = ? AND id ${IN_LIST}`,
+        WHERE +instance_id = ? AND id ${IN_LIST}`,
     )
     .all(viewer.instanceId, JSON.stringify(unique)) as Existing[];
   if (rows.length !== unique.length) throw notFound('Time entry not found.');
@@ -712,7 +767,7 @@ export function deleteTimelogs(db: DB, viewer: Viewer, ids: number[]): number {
     const found = rows.map(row => row.id);
     recordTimelogTouches(db, viewer.instanceId, found);
     return db
-      .prepare(`DELETE FROM timelogs WHERE instance_id = ? AND id ${IN_LIST}`)
+      .prepare(`DELETE FROM timelogs WHERE +instance_id = ? AND id ${IN_LIST}`)
       .run(viewer.instanceId, JSON.stringify(found)).changes;
   })();
 }

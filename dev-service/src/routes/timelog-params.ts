@@ -6,6 +6,7 @@ import {
   FIRST_YEAR,
   LAST_YEAR,
   LATEST,
+  ONE_DAY,
   storedInstant,
   zonedToInstant,
 } from '../zones.ts';
@@ -124,7 +125,9 @@ export function parseDuration(value: string): number | null {
 }
 
 const OUT_OF_YEARS = `range must lie within the years ${FIRST_YEAR} to ${LAST_YEAR}.`;
-const inYears = (from: number, until: number) => from >= EARLIEST && until <= LATEST;
+// A day's slack either side, for local midnights of the first and last day in any zone.
+const inYears = (from: number, until: number) =>
+  from >= EARLIEST - ONE_DAY && until <= LATEST + ONE_DAY;
 
 /** A period of a query: two dates (days in `zone`) or two date-times with offset. */
 export function queryRange(value: string, zone: string): Period {
