@@ -389,6 +389,34 @@ describe('GET /timelog paging', () => {
     const empty = await f.list(f.ann, {range: '2021-03-01/2021-03-09', page: '9'});
     assert.deepEqual([empty.rows, empty.paging.next, empty.paging.total], [[], false, 8]);
   });
+
+  it('follows next through entries that start at the same instant, each once', async () => {
+    const t = await fixture(2);
+    const same = Array.from({length: 5}, () =>
+      t.entry(t.ann, '2021-03-01T08:00:00Z', '2021-03-01T09:00:00Z'),
+    );
+    const earlier = t.entry(t.ann, '2021-03-01T07:00:00Z', '2021-03-01T08:00:00Z');
+    let page = await t.list(t.ann, {range: '2021-03-01/2021-03-02', query: ''});
+    const seen = t.records(page).map(row => row['id']);
+    while (page.paging.next) {
+      const answer = await t.app.inject({
+        method: 'GET',
+        url: `/api/v1${page.paging.next}`,
+        headers: {authorization: `Bearer ${issueToken(t.db, t.ann)}`, 'x-timezone': AMS},
+      });
+      page = (answer.json() as {result: Page}).result;
+      assert.equal(page.paging.total, 6);
+      seen.push(...t.records(page).map(row => row['id']));
+    }
+    assert.deepEqual(seen, [...same.reverse(), earlier]);
+    await t.app.close();
+  });
+
+  it('refuses a next address it did not make', async () => {
+    const answer = await f.call(f.ann, 'GET', '/timelog', {page: '2', cursor: 'bm90IG1pbmU'});
+    assert.equal(answer.status, 400);
+    assert.match(answer.body.error![0].message, /cursor/);
+  });
 });
 
 describe('weeks at the turn of a year', () => {
