@@ -104,9 +104,15 @@ export function isoWeek(year: number, month: number, day: number) {
   return {week, weekYear};
 }
 
+/** The offset at `ms` from the offsets of its UTC day, which are looked up once per day. */
+function cachedOffsetAt(zone: string, ms: number): number {
+  const day = dayOffsets(zone, utcDayStart(ms));
+  return day.change && ms >= day.change.at ? day.change.offset : day.offset;
+}
+
 /** Calendar fields of an instant in `zone`; the ISO week as in SQLite's %V. */
 export function calendarOf(zone: string, ms: number) {
-  const offset = offsetAt(zone, ms);
+  const offset = cachedOffsetAt(zone, ms);
   const local = new Date(ms + offset * 1000);
   const year = local.getUTCFullYear();
   const month = local.getUTCMonth() + 1;
