@@ -14,6 +14,8 @@ import {compile} from 'sass';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const quick = process.argv.includes('--quick');
 const runs = quick ? 3 : 7;
+/** Interleaved scroll samples of the table and each peer. */
+const scrollSamples = quick ? 2 : 10;
 
 const bundle = await build({
   entryPoints: [join(root, 'scripts/bench/page.ts')],
@@ -62,55 +64,57 @@ console.log(
   `Chromium ${browser.version()}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${runs} runs each\n`,
 );
 
+const spread = figure => `${figure.min.toFixed(1)}–${figure.max.toFixed(1)} ms`;
 const small = await call('firstRows', 100, runs);
 const large = await call('firstRows', 100_000, runs);
+const whole = await call('firstRows', 100_000, runs, 1);
 report(
-  '(1) first rows drawn after a source change, 100 entries',
+  '(1) first rows on screen, timed from setSource: a query of 100 entries',
   small.median,
   'ms',
   `median of ${small.runs}`,
-  'bounded below by the 60 ms update delay',
+  `range ${spread(small)}; includes the 60 ms update delay; pages of 100 rows`,
 );
 report(
-  '(1) first rows drawn after a source change, 100,000 entries',
+  '(1) the same, a query of 100,000 entries in pages of 100 rows',
   large.median,
   'ms',
   `median of ${large.runs}`,
+  `range ${spread(large)}; the table receives its first page of 100 rows`,
 );
-report('(1) ratio 100,000 / 100', large.median / small.median, '×', `${large.runs} runs`);
+report(
+  '(1) the same, 100,000 rows handed to the table in one page',
+  whole.median,
+  'ms',
+  `median of ${whole.runs}`,
+  `range ${spread(whole)}; grouping-free copy of all 100,000 rows before the first block`,
+);
+report(
+  '(1) ratio one page of 100,000 rows / 100 entries',
+  whole.median / small.median,
+  '×',
+  `${whole.runs} runs`,
+);
 
 const shallow = await call('blockCost', 1_000, runs);
 const deep = await call('blockCost', 20_000, runs);
 report(
-  '(2) one block of 100 rows drawn, 1,000 rows already drawn',
+  '(2) one block of 100 rows drawn and laid out, 1,000 rows already drawn',
   shallow.median,
   'ms',
   `median of ${shallow.runs}`,
+  `range ${spread(shallow)}`,
 );
 report(
-  '(2) one block of 100 rows drawn, 20,000 rows already drawn',
+  '(2) one block of 100 rows drawn and laid out, 20,000 rows already drawn',
   deep.median,
   'ms',
   `median of ${deep.runs}`,
+  `range ${spread(deep)}`,
 );
 report('(2) ratio 20,000 / 1,000', deep.median / shallow.median, '×', `${deep.runs} runs`);
 
-const scroll = await call('scrolling', quick ? 2_000 : 10_000);
-report(
-  `(3) scroll a grouped table top to bottom: p95 frame gap`,
-  scroll.p95,
-  'ms',
-  `${scroll.frames} frames`,
-  `${scroll.rowsDrawn} rows drawn, worst gap ${scroll.max.toFixed(1)} ms`,
-);
-report(
-  '(3) long animation frames (> 50 ms) while scrolling',
-  scroll.longFrames ?? 'n/a',
-  '',
-  `${scroll.frames} frames`,
-  scroll.longFrames ? `longest ${scroll.longestFrame.toFixed(1)} ms` : '',
-);
-
+await scrollPeers();
 const selection = await call('selection', 10_000, runs);
 report(
   '(4) one row click, 10,000 rows drawn',
@@ -141,7 +145,7 @@ report(
 );
 
 await browser.close();
-await serviceBench();
+if (!process.argv.includes('--client-only')) await serviceBench();
 
 mkdirSync(join(root, 'bench'), {recursive: true});
 const lines = [
@@ -157,6 +161,122 @@ const lines = [
 ];
 writeFileSync(join(root, 'bench/RESULTS.md'), lines.join('\n'));
 console.log('\nWritten to bench/RESULTS.md');
+
+/**
+ * Scrolls the table and its two windowed peers over the same grouped rows, interleaved, and
+ * reads each frame's main-thread busy time from a trace: the union of the renderer main thread's
+ * top-level tasks between two frame marks, so scripts, style, layout and paint all count.
+ */
+async function scrollPeers() {
+  const entries = quick ? 2_000 : 10_000;
+  const kinds = ['table', 'virtual-core', 'cdk'];
+  const samples = Object.fromEntries(kinds.map(kind => [kind, []]));
+  for (let sample = 0; sample < scrollSamples; sample++) {
+    // A different order each round, so no peer always runs first.
+    const order = kinds.map((_, i) => kinds[(i + sample) % kinds.length]);
+    for (const kind of order) {
+      await browser.startTracing(page, {categories: ['toplevel', 'blink.user_timing']});
+      const run = await call('scrolling', entries, kind);
+      const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+      samples[kind].push({...run, busy: frameBusyTimes(trace.traceEvents ?? trace)});
+    }
+  }
+  const p95 = run => percentile(run.busy, 95);
+  const stats = values => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return {
+      median: sorted[Math.floor(sorted.length / 2)],
+      min: sorted[0],
+      max: sorted.at(-1),
+    };
+  };
+  const range = (figure, digits = 1) =>
+    `${figure.min.toFixed(digits)}–${figure.max.toFixed(digits)}`;
+  const first = samples.table[0];
+  const reach = samples.table.map(run => run.reachedPx / run.heightPx);
+  report(
+    `(3) table: scrolled through ${first.rows} rows, ${entries} entries grouped, 400 px a frame`,
+    Math.min(...reach) * 100,
+    '%',
+    `${scrollSamples} samples`,
+    `lowest share of the content reached; ${Math.min(...samples.table.map(r => r.rowsDrawn))} rows drawn at the end`,
+  );
+  for (const kind of kinds) {
+    const busy = stats(samples[kind].map(p95));
+    report(
+      `(3) ${kind}: main-thread busy time per scrolled frame, p95`,
+      busy.median,
+      'ms',
+      `median of ${scrollSamples} samples`,
+      `range ${range(busy, 2)} ms; ${samples[kind][0].busy.length} frames a sample`,
+    );
+  }
+  for (const peer of ['virtual-core', 'cdk']) {
+    // Paired by round: each ratio compares runs made next to each other.
+    const ratio = stats(samples.table.map((run, i) => p95(run) / p95(samples[peer][i])));
+    report(
+      `(3) ratio table / ${peer}, busy time per frame p95`,
+      ratio.median,
+      '×',
+      `median of ${scrollSamples} pairs`,
+      `range ${range(ratio, 2)}`,
+    );
+  }
+  for (const kind of kinds) {
+    const worst = stats(samples[kind].map(run => run.max));
+    const gap95 = stats(samples[kind].map(run => run.p95));
+    report(
+      `(3) ${kind}: worst frame gap while scrolling`,
+      worst.median,
+      'ms',
+      `median of ${scrollSamples} samples`,
+      `range ${range(worst)} ms; p95 gap ${gap95.median.toFixed(1)} ms`,
+    );
+  }
+  const long = samples.table.reduce((sum, run) => sum + (run.longFrames ?? 0), 0);
+  report(
+    '(3) table: long animation frames (> 50 ms) while scrolling',
+    long,
+    '',
+    `${samples.table.reduce((sum, run) => sum + run.frames, 0)} frames`,
+  );
+}
+
+function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** Busy ms of the marked thread between consecutive "tevla-frame" marks. */
+function frameBusyTimes(events) {
+  const marks = events.filter(e => e.name === 'tevla-frame' && e.cat?.includes('user_timing'));
+  if (marks.length < 2) return [];
+  const {pid, tid} = marks[0];
+  const tasks = events
+    .filter(e => e.ph === 'X' && e.pid === pid && e.tid === tid && e.cat?.includes('toplevel'))
+    .map(e => [e.ts, e.ts + (e.dur ?? 0)])
+    .sort((a, b) => a[0] - b[0]);
+  // Union of the tasks, so nested or repeated top-level events count once.
+  const merged = [];
+  for (const [start, end] of tasks) {
+    const last = merged.at(-1);
+    if (last && start <= last[1]) last[1] = Math.max(last[1], end);
+    else merged.push([start, end]);
+  }
+  const times = marks.map(m => m.ts).sort((a, b) => a - b);
+  const busy = [];
+  let t = 0;
+  for (let i = 0; i + 1 < times.length; i++) {
+    const [from, to] = [times[i], times[i + 1]];
+    while (t < merged.length && merged[t][1] <= from) t++;
+    let sum = 0;
+    for (let k = t; k < merged.length && merged[k][0] < to; k++) {
+      sum += Math.min(to, merged[k][1]) - Math.max(from, merged[k][0]);
+    }
+    busy.push(sum / 1000);
+  }
+  return busy;
+}
 
 /** GET /timelog of a running, seeded service when one is named, else of one seeded here. */
 async function serviceBench() {
