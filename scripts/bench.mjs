@@ -15,7 +15,10 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const quick = process.argv.includes('--quick');
 const runs = quick ? 3 : 7;
 /** Interleaved scroll samples of the table and each peer. */
-const scrollSamples = quick ? 2 : 10;
+// Only the scrolling figures at full size, for a quick look while working on the table; writes
+// no file.
+const scrollOnly = process.argv.includes('--scroll-only');
+const scrollSamples = quick ? (scrollOnly ? 1 : 2) : 10;
 
 const bundle = await build({
   entryPoints: [join(root, 'scripts/bench/page.ts')],
@@ -65,86 +68,89 @@ console.log(
 );
 
 const spread = figure => `${figure.min.toFixed(1)}–${figure.max.toFixed(1)} ms`;
-const small = await call('firstRows', 100, runs);
-const large = await call('firstRows', 100_000, runs);
-const whole = await call('firstRows', 100_000, runs, 1);
-report(
-  '(1) first rows on screen, timed from setSource: a query of 100 entries',
-  small.median,
-  'ms',
-  `median of ${small.runs}`,
-  `range ${spread(small)}; includes the 60 ms update delay; pages of 100 rows`,
-);
-report(
-  '(1) the same, a query of 100,000 entries in pages of 100 rows',
-  large.median,
-  'ms',
-  `median of ${large.runs}`,
-  `range ${spread(large)}; the table receives its first page of 100 rows`,
-);
-report(
-  '(1) the same, 100,000 rows handed to the table in one page',
-  whole.median,
-  'ms',
-  `median of ${whole.runs}`,
-  `range ${spread(whole)}; grouping-free copy of all 100,000 rows before the first block`,
-);
-report(
-  '(1) ratio one page of 100,000 rows / 100 entries',
-  whole.median / small.median,
-  '×',
-  `${whole.runs} runs`,
-);
+if (!scrollOnly) {
+  const small = await call('firstRows', 100, runs);
+  const large = await call('firstRows', 100_000, runs);
+  const whole = await call('firstRows', 100_000, runs, 1);
+  report(
+    '(1) first rows on screen, timed from setSource: a query of 100 entries',
+    small.median,
+    'ms',
+    `median of ${small.runs}`,
+    `range ${spread(small)}; includes the 60 ms update delay; pages of 100 rows`,
+  );
+  report(
+    '(1) the same, a query of 100,000 entries in pages of 100 rows',
+    large.median,
+    'ms',
+    `median of ${large.runs}`,
+    `range ${spread(large)}; the table receives its first page of 100 rows`,
+  );
+  report(
+    '(1) the same, 100,000 rows handed to the table in one page',
+    whole.median,
+    'ms',
+    `median of ${whole.runs}`,
+    `range ${spread(whole)}; grouping-free copy of all 100,000 rows before the first block`,
+  );
+  report(
+    '(1) ratio one page of 100,000 rows / 100 entries',
+    whole.median / small.median,
+    '×',
+    `${whole.runs} runs`,
+  );
 
-const shallow = await call('blockCost', 1_000, runs);
-const deep = await call('blockCost', 20_000, runs);
-report(
-  '(2) one block of 100 rows drawn and laid out, 1,000 rows already drawn',
-  shallow.median,
-  'ms',
-  `median of ${shallow.runs}`,
-  `range ${spread(shallow)}`,
-);
-report(
-  '(2) one block of 100 rows drawn and laid out, 20,000 rows already drawn',
-  deep.median,
-  'ms',
-  `median of ${deep.runs}`,
-  `range ${spread(deep)}`,
-);
-report('(2) ratio 20,000 / 1,000', deep.median / shallow.median, '×', `${deep.runs} runs`);
-
+  const shallow = await call('blockCost', 1_000, runs);
+  const deep = await call('blockCost', 20_000, runs);
+  report(
+    '(2) one block of 100 rows drawn and laid out, 1,000 rows already drawn',
+    shallow.median,
+    'ms',
+    `median of ${shallow.runs}`,
+    `range ${spread(shallow)}`,
+  );
+  report(
+    '(2) one block of 100 rows drawn and laid out, 20,000 rows already drawn',
+    deep.median,
+    'ms',
+    `median of ${deep.runs}`,
+    `range ${spread(deep)}`,
+  );
+  report('(2) ratio 20,000 / 1,000', deep.median / shallow.median, '×', `${deep.runs} runs`);
+}
 await scrollPeers();
-const selection = await call('selection', 10_000, runs);
-report(
-  '(4) one row click, 10,000 rows drawn',
-  selection.click,
-  'ms',
-  `median of ${selection.runs}`,
-);
-report(
-  '(4) select all, 10,000 rows drawn',
-  selection.selectAll,
-  'ms',
-  `median of ${selection.runs}`,
-);
+if (!scrollOnly) {
+  const selection = await call('selection', 10_000, runs);
+  report(
+    '(4) one row click, 10,000 rows drawn',
+    selection.click,
+    'ms',
+    `median of ${selection.runs}`,
+  );
+  report(
+    '(4) select all, 10,000 rows drawn',
+    selection.selectAll,
+    'ms',
+    `median of ${selection.runs}`,
+  );
 
-const unflat = await call('unflattenCost', 100_000, runs);
-report(
-  'unflatten of a 100,000-row page (12 columns)',
-  unflat.median,
-  'ms',
-  `median of ${unflat.runs}`,
-);
-const grouping = await call('groupingCost', 100_000, runs);
-report(
-  'grouping 100,000 rows by two keys with three running sums',
-  grouping.median,
-  'ms',
-  `median of ${grouping.runs}`,
-);
-
+  const unflat = await call('unflattenCost', 100_000, runs);
+  report(
+    'unflatten of a 100,000-row page (12 columns)',
+    unflat.median,
+    'ms',
+    `median of ${unflat.runs}`,
+  );
+  const grouping = await call('groupingCost', 100_000, runs);
+  report(
+    'grouping 100,000 rows by two keys with three running sums',
+    grouping.median,
+    'ms',
+    `median of ${grouping.runs}`,
+  );
+}
 await browser.close();
+if (scrollOnly) process.exit(0);
 if (!process.argv.includes('--client-only')) await serviceBench();
 
 mkdirSync(join(root, 'bench'), {recursive: true});
@@ -168,7 +174,7 @@ console.log('\nWritten to bench/RESULTS.md');
  * top-level tasks between two frame marks, so scripts, style, layout and paint all count.
  */
 async function scrollPeers() {
-  const entries = quick ? 2_000 : 10_000;
+  const entries = quick && !scrollOnly ? 2_000 : 10_000;
   const kinds = ['table', 'virtual-core', 'cdk'];
   const samples = Object.fromEntries(kinds.map(kind => [kind, []]));
   for (let sample = 0; sample < scrollSamples; sample++) {
