@@ -250,6 +250,7 @@ async function scrolling(total: number, kind: Kind = 'table', step = 400) {
   observer?.disconnect();
   const element = area();
   const reached = element.scrollTop + element.clientHeight;
+  const height = element.scrollHeight;
   const rows = state ? state.__rows.length : rowCount;
   const rowsDrawn = table ? drawn(table) : rows;
   table?.dispose();
@@ -264,7 +265,7 @@ async function scrolling(total: number, kind: Kind = 'table', step = 400) {
     rows,
     rowsDrawn,
     reachedPx: reached,
-    heightPx: element.scrollHeight,
+    heightPx: height,
   };
 }
 

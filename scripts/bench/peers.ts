@@ -147,8 +147,14 @@ class BenchRow implements OnChanges {
   @Input({required: true}) benchRows!: Row[];
   @Input({required: true}) benchColumns!: PeerColumn[];
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private hasCells = false;
 
   ngOnChanges(): void {
+    // The cells come from the same template as the other peers' rows, once per recycled view.
+    if (!this.hasCells) {
+      this.element.append(...rowTemplate(this.benchColumns).cloneNode(true).childNodes);
+      this.hasCells = true;
+    }
     fillRow(this.element, this.benchRows, this.benchRow, this.benchColumns);
   }
 }
@@ -171,15 +177,7 @@ class BenchRow implements OnChanges {
         [benchRow]="i"
         [benchRows]="rows"
         [benchColumns]="columns"
-      >
-        @for (column of columns; track column.name) {
-          <div
-            class="vtable-cell vtable-cell-{{ column.name }}"
-            role="cell"
-            [style.width.px]="column.width"
-          ></div>
-        }
-      </div>
+      ></div>
     </cdk-virtual-scroll-viewport>
   `,
 })
