@@ -3,13 +3,14 @@
 //   TEVLA_BENCH_API=http://127.0.0.1:8080/api/v1 TEVLA_BENCH_TOKEN=... npm run bench
 //                            times GET /timelog of a running, seeded service instead
 import {execFileSync} from 'node:child_process';
-import {mkdirSync, writeFileSync} from 'node:fs';
+import {existsSync, mkdirSync, readFileSync, writeFileSync} from 'node:fs';
 import {cpus} from 'node:os';
 import {dirname, join} from 'node:path';
 import {fileURLToPath} from 'node:url';
 import {build} from 'esbuild';
 import {chromium} from 'playwright-core';
 import {compile} from 'sass';
+import * as prettier from 'prettier';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const quick = process.argv.includes('--quick');
@@ -54,9 +55,13 @@ await page.setContent(`<!doctype html><html><head><style>
 await page.addScriptTag({content: `console.log = () => {};\n${bundle.outputFiles[0].text}`});
 
 const results = [];
+/** Sections of bench/RESULTS.md; the bundle's is kept as written. */
+const SECTIONS = ['client', 'bundle', 'service'];
+const TITLES = {client: 'Client table', bundle: 'Start-up bundle', service: 'Service'};
+let section = 'client';
 function report(name, value, unit, count, note = '') {
   const shown = typeof value === 'number' ? value.toFixed(value < 10 ? 2 : 1) : String(value);
-  results.push({name, value: shown, unit, count, note});
+  results.push({section, name, value: shown, unit, count, note});
   console.log(
     `${name.padEnd(62)} ${shown.padStart(9)} ${unit.padEnd(6)} (${count})${note ? '  ' + note : ''}`,
   );
@@ -91,7 +96,7 @@ if (!scrollOnly) {
     whole.median,
     'ms',
     `median of ${whole.runs}`,
-    `range ${spread(whole)}; grouping-free copy of all 100,000 rows before the first block`,
+    `range ${spread(whole)}; each of the 100,000 rows is copied into the row list before the first block`,
   );
   report(
     '(1) ratio one page of 100,000 rows / 100 entries',
@@ -154,19 +159,45 @@ if (scrollOnly) process.exit(0);
 if (!process.argv.includes('--client-only')) await serviceBench();
 
 mkdirSync(join(root, 'bench'), {recursive: true});
-const lines = [
-  '# Benchmark results',
-  '',
-  `Written by \`npm run bench\` on ${new Date().toISOString()}: Chromium ${browser.version()}, ${cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}.`,
-  'Figures only; nothing here passes or fails.',
-  '',
-  '| measurement | value | unit | runs | note |',
-  '|---|---:|---|---|---|',
-  ...results.map(r => `| ${r.name} | ${r.value} | ${r.unit} | ${r.count} | ${r.note} |`),
-  '',
-];
-writeFileSync(join(root, 'bench/RESULTS.md'), lines.join('\n'));
+await writeResults();
 console.log('\nWritten to bench/RESULTS.md');
+
+/**
+ * Replaces the sections of bench/RESULTS.md that this run measured and keeps the others (the
+ * start-up bundle's figures are written by hand), formatted as the repository formats Markdown.
+ */
+async function writeResults() {
+  const file = join(root, 'bench/RESULTS.md');
+  let text = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  if (!text.includes('<!-- client:start -->')) {
+    text = [
+      '# Benchmark results',
+      '',
+      'Figures only; nothing here passes or fails.',
+      '',
+      ...SECTIONS.flatMap(name => [`<!-- ${name}:start -->`, `<!-- ${name}:end -->`, '']),
+    ].join('\n');
+  }
+  const machine = `Chromium ${browser.version()}, ${cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}`;
+  for (const name of SECTIONS) {
+    const rows = results.filter(r => r.section === name);
+    if (!rows.length) continue;
+    const body = [
+      `<!-- ${name}:start -->`,
+      `## ${TITLES[name]}`,
+      '',
+      `Written by \`npm run bench\` on ${new Date().toISOString()}: ${machine}.`,
+      '',
+      '| measurement | value | unit | runs | note |',
+      '|---|---:|---|---|---|',
+      ...rows.map(r => `| ${r.name} | ${r.value} | ${r.unit} | ${r.count} | ${r.note} |`),
+      `<!-- ${name}:end -->`,
+    ].join('\n');
+    text = text.replace(new RegExp(`<!-- ${name}:start -->[\\s\\S]*?<!-- ${name}:end -->`), body);
+  }
+  const options = (await prettier.resolveConfig(file)) ?? {};
+  writeFileSync(file, await prettier.format(text, {...options, filepath: file}));
+}
 
 /**
  * Scrolls the table and its two windowed peers over the same grouped rows, interleaved, and
@@ -207,6 +238,16 @@ async function scrollPeers() {
     `${scrollSamples} samples`,
     `lowest share of the content reached; ${Math.min(...samples.table.map(r => r.rowsDrawn))} rows drawn at the end`,
   );
+  for (const kind of kinds) {
+    const stalled = stats(samples[kind].map(run => run.stalled));
+    report(
+      `(3) ${kind}: frames in which the scroll could not advance`,
+      stalled.median,
+      '',
+      `median of ${scrollSamples} samples`,
+      `range ${range(stalled, 0)}; the offset stays while rows are awaited, the last 10 frames at the bottom not counted`,
+    );
+  }
   for (const kind of kinds) {
     const busy = stats(samples[kind].map(p95));
     report(
@@ -286,6 +327,7 @@ function frameBusyTimes(events) {
 
 /** GET /timelog of a running, seeded service when one is named, else of one seeded here. */
 async function serviceBench() {
+  section = 'service';
   const api = process.env.TEVLA_BENCH_API;
   const token = process.env.TEVLA_BENCH_TOKEN;
   if (!api || !token) {

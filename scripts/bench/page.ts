@@ -235,10 +235,14 @@ async function scrolling(total: number, kind: Kind = 'table', step = 400) {
   let last = await frame();
   const deadline = performance.now() + 120_000;
   let atEnd = 0;
+  let stalled = 0;
   const state = table ? internals(table) : null;
   while (performance.now() < deadline && atEnd < 10) {
     const element = area();
+    const before = element.scrollTop;
     element.scrollTop += step;
+    // At the end of what is drawn the offset cannot grow until the next block arrives.
+    if (element.scrollTop === before) stalled++;
     const now = await frame();
     performance.mark('tevla-frame');
     gaps.push(now - last);
@@ -265,6 +269,7 @@ async function scrolling(total: number, kind: Kind = 'table', step = 400) {
     rows,
     rowsDrawn,
     reachedPx: reached,
+    stalled: Math.max(0, stalled - 10),
     heightPx: height,
   };
 }
