@@ -146,7 +146,8 @@ async function firstRows(total: number, runs: number, whole = 0) {
 /** ms to draw one block with the reader at the end, once `depth` rows are drawn. */
 async function blockCost(depth: number, runs: number) {
   const table = freshTable();
-  const all = records(depth + runs * 100 + 100);
+  // Spare rows beyond those timed: the table's own update runs draw blocks too while it scrolls.
+  const all = records(depth + runs * 400 + 100);
   table.setSource(() =>
     Promise.resolve((): SourcePage => ({total: all.length, rows: all, next: null})),
   );
