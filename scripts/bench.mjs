@@ -3,17 +3,23 @@
 //   TEVLA_BENCH_API=http://127.0.0.1:8080/api/v1 TEVLA_BENCH_TOKEN=... npm run bench
 //                            times GET /timelog of a running, seeded service instead
 import {execFileSync} from 'node:child_process';
-import {mkdirSync, writeFileSync} from 'node:fs';
+import {existsSync, mkdirSync, readFileSync, writeFileSync} from 'node:fs';
 import {cpus} from 'node:os';
 import {dirname, join} from 'node:path';
 import {fileURLToPath} from 'node:url';
 import {build} from 'esbuild';
 import {chromium} from 'playwright-core';
 import {compile} from 'sass';
+import * as prettier from 'prettier';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const quick = process.argv.includes('--quick');
 const runs = quick ? 3 : 7;
+/** Interleaved scroll samples of the table and each peer. */
+// Only the scrolling figures at full size, for a quick look while working on the table; writes
+// no file.
+const scrollOnly = process.argv.includes('--scroll-only');
+const scrollSamples = quick ? (scrollOnly ? 1 : 2) : 10;
 
 const bundle = await build({
   entryPoints: [join(root, 'scripts/bench/page.ts')],
@@ -49,9 +55,13 @@ await page.setContent(`<!doctype html><html><head><style>
 await page.addScriptTag({content: `console.log = () => {};\n${bundle.outputFiles[0].text}`});
 
 const results = [];
+/** Sections of bench/RESULTS.md; the bundle's is kept as written. */
+const SECTIONS = ['client', 'bundle', 'service'];
+const TITLES = {client: 'Client table', bundle: 'Start-up bundle', service: 'Service'};
+let section = 'client';
 function report(name, value, unit, count, note = '') {
   const shown = typeof value === 'number' ? value.toFixed(value < 10 ? 2 : 1) : String(value);
-  results.push({name, value: shown, unit, count, note});
+  results.push({section, name, value: shown, unit, count, note});
   console.log(
     `${name.padEnd(62)} ${shown.padStart(9)} ${unit.padEnd(6)} (${count})${note ? '  ' + note : ''}`,
   );
@@ -62,136 +72,335 @@ console.log(
   `Chromium ${browser.version()}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${runs} runs each\n`,
 );
 
-const small = await call('firstRows', 100, runs);
-const large = await call('firstRows', 100_000, runs);
-report(
-  '(1) first rows drawn after a source change, 100 entries',
-  small.median,
-  'ms',
-  `median of ${small.runs}`,
-  'bounded below by the 60 ms update delay',
-);
-report(
-  '(1) first rows drawn after a source change, 100,000 entries',
-  large.median,
-  'ms',
-  `median of ${large.runs}`,
-);
-report('(1) ratio 100,000 / 100', large.median / small.median, '×', `${large.runs} runs`);
+const spread = figure => `${figure.min.toFixed(1)}–${figure.max.toFixed(1)} ms`;
+if (!scrollOnly) {
+  const small = await call('firstRows', 100, runs);
+  const large = await call('firstRows', 100_000, runs);
+  const whole = await call('firstRows', 100_000, runs, 1);
+  report(
+    '(1) first rows on screen, timed from setSource: a query of 100 entries',
+    small.median,
+    'ms',
+    `median of ${small.runs}`,
+    `range ${spread(small)}; includes the 60 ms update delay; pages of 100 rows`,
+  );
+  report(
+    '(1) the same, a query of 100,000 entries in pages of 100 rows',
+    large.median,
+    'ms',
+    `median of ${large.runs}`,
+    `range ${spread(large)}; the table receives its first page of 100 rows`,
+  );
+  report(
+    '(1) the same, 100,000 rows handed to the table in one page',
+    whole.median,
+    'ms',
+    `median of ${whole.runs}`,
+    `range ${spread(whole)}; each of the 100,000 rows is copied into the row list before the first block`,
+  );
+  report(
+    '(1) ratio one page of 100,000 rows / 100 entries',
+    whole.median / small.median,
+    '×',
+    `${whole.runs} runs`,
+  );
 
-const shallow = await call('blockCost', 1_000, runs);
-const deep = await call('blockCost', 20_000, runs);
-report(
-  '(2) one block of 100 rows drawn, 1,000 rows already drawn',
-  shallow.median,
-  'ms',
-  `median of ${shallow.runs}`,
-);
-report(
-  '(2) one block of 100 rows drawn, 20,000 rows already drawn',
-  deep.median,
-  'ms',
-  `median of ${deep.runs}`,
-);
-report('(2) ratio 20,000 / 1,000', deep.median / shallow.median, '×', `${deep.runs} runs`);
+  const shallow = await call('blockCost', 1_000, runs);
+  const deep = await call('blockCost', 20_000, runs);
+  report(
+    '(2) one block of 100 rows drawn and laid out, 1,000 rows already drawn',
+    shallow.median,
+    'ms',
+    `median of ${shallow.runs}`,
+    `range ${spread(shallow)}`,
+  );
+  report(
+    '(2) one block of 100 rows drawn and laid out, 20,000 rows already drawn',
+    deep.median,
+    'ms',
+    `median of ${deep.runs}`,
+    `range ${spread(deep)}`,
+  );
+  report('(2) ratio 20,000 / 1,000', deep.median / shallow.median, '×', `${deep.runs} runs`);
+}
+await scrollPeers();
+if (!scrollOnly) {
+  const selection = await call('selection', 10_000, runs);
+  report(
+    '(4) one row click, 10,000 rows drawn',
+    selection.click,
+    'ms',
+    `median of ${selection.runs}`,
+  );
+  report(
+    '(4) select all, 10,000 rows drawn',
+    selection.selectAll,
+    'ms',
+    `median of ${selection.runs}`,
+  );
 
-const scroll = await call('scrolling', quick ? 2_000 : 10_000);
-report(
-  `(3) scroll a grouped table top to bottom: p95 frame gap`,
-  scroll.p95,
-  'ms',
-  `${scroll.frames} frames`,
-  `${scroll.rowsDrawn} rows drawn, worst gap ${scroll.max.toFixed(1)} ms`,
-);
-report(
-  '(3) long animation frames (> 50 ms) while scrolling',
-  scroll.longFrames ?? 'n/a',
-  '',
-  `${scroll.frames} frames`,
-  scroll.longFrames ? `longest ${scroll.longestFrame.toFixed(1)} ms` : '',
-);
-
-const selection = await call('selection', 10_000, runs);
-report(
-  '(4) one row click, 10,000 rows drawn',
-  selection.click,
-  'ms',
-  `median of ${selection.runs}`,
-);
-report(
-  '(4) select all, 10,000 rows drawn',
-  selection.selectAll,
-  'ms',
-  `median of ${selection.runs}`,
-);
-
-const unflat = await call('unflattenCost', 100_000, runs);
-report(
-  'unflatten of a 100,000-row page (12 columns)',
-  unflat.median,
-  'ms',
-  `median of ${unflat.runs}`,
-);
-const grouping = await call('groupingCost', 100_000, runs);
-report(
-  'grouping 100,000 rows by two keys with three running sums',
-  grouping.median,
-  'ms',
-  `median of ${grouping.runs}`,
-);
-
+  const unflat = await call('unflattenCost', 100_000, runs);
+  report(
+    'unflatten of a 100,000-row page (12 columns)',
+    unflat.median,
+    'ms',
+    `median of ${unflat.runs}`,
+  );
+  const grouping = await call('groupingCost', 100_000, runs);
+  report(
+    'grouping 100,000 rows by two keys with three running sums',
+    grouping.median,
+    'ms',
+    `median of ${grouping.runs}`,
+  );
+}
 await browser.close();
-await serviceBench();
+if (scrollOnly) process.exit(0);
+if (!process.argv.includes('--client-only')) await serviceBench();
 
 mkdirSync(join(root, 'bench'), {recursive: true});
-const lines = [
-  '# Benchmark results',
-  '',
-  `Written by \`npm run bench\` on ${new Date().toISOString()}: Chromium ${browser.version()}, ${cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}.`,
-  'Figures only; nothing here passes or fails.',
-  '',
-  '| measurement | value | unit | runs | note |',
-  '|---|---:|---|---|---|',
-  ...results.map(r => `| ${r.name} | ${r.value} | ${r.unit} | ${r.count} | ${r.note} |`),
-  '',
-];
-writeFileSync(join(root, 'bench/RESULTS.md'), lines.join('\n'));
+await writeResults();
 console.log('\nWritten to bench/RESULTS.md');
+
+/**
+ * Replaces the sections of bench/RESULTS.md that this run measured and keeps the others (the
+ * start-up bundle's figures are written by hand), formatted as the repository formats Markdown.
+ */
+async function writeResults() {
+  const file = join(root, 'bench/RESULTS.md');
+  let text = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  if (!text.includes('<!-- client:start -->')) {
+    text = [
+      '# Benchmark results',
+      '',
+      'Figures only; nothing here passes or fails.',
+      '',
+      ...SECTIONS.flatMap(name => [`<!-- ${name}:start -->`, `<!-- ${name}:end -->`, '']),
+    ].join('\n');
+  }
+  const machine = `Chromium ${browser.version()}, ${cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}`;
+  for (const name of SECTIONS) {
+    const rows = results.filter(r => r.section === name);
+    if (!rows.length) continue;
+    const body = [
+      `<!-- ${name}:start -->`,
+      `## ${TITLES[name]}`,
+      '',
+      `Written by \`npm run bench\` on ${new Date().toISOString()}: ${machine}.`,
+      '',
+      '| measurement | value | unit | runs | note |',
+      '|---|---:|---|---|---|',
+      ...rows.map(r => `| ${r.name} | ${r.value} | ${r.unit} | ${r.count} | ${r.note} |`),
+      `<!-- ${name}:end -->`,
+    ].join('\n');
+    text = text.replace(new RegExp(`<!-- ${name}:start -->[\\s\\S]*?<!-- ${name}:end -->`), body);
+  }
+  const options = (await prettier.resolveConfig(file)) ?? {};
+  writeFileSync(file, await prettier.format(text, {...options, filepath: file}));
+}
+
+/**
+ * Scrolls the table and its two windowed peers over the same grouped rows, interleaved, and
+ * reads each frame's main-thread busy time from a trace: the union of the renderer main thread's
+ * top-level tasks between two frame marks, so scripts, style, layout and paint all count.
+ */
+async function scrollPeers() {
+  const entries = quick && !scrollOnly ? 2_000 : 10_000;
+  const kinds = ['table', 'virtual-core', 'cdk'];
+  const samples = Object.fromEntries(kinds.map(kind => [kind, []]));
+  for (let sample = 0; sample < scrollSamples; sample++) {
+    // A different order each round, so no peer always runs first.
+    const order = kinds.map((_, i) => kinds[(i + sample) % kinds.length]);
+    for (const kind of order) {
+      await browser.startTracing(page, {categories: ['toplevel', 'blink.user_timing']});
+      const run = await call('scrolling', entries, kind);
+      const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+      samples[kind].push({...run, busy: frameBusyTimes(trace.traceEvents ?? trace)});
+    }
+  }
+  const p95 = run => percentile(run.busy, 95);
+  const stats = values => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return {
+      median: sorted[Math.floor(sorted.length / 2)],
+      min: sorted[0],
+      max: sorted.at(-1),
+    };
+  };
+  const range = (figure, digits = 1) =>
+    `${figure.min.toFixed(digits)}–${figure.max.toFixed(digits)}`;
+  const first = samples.table[0];
+  const reach = samples.table.map(run => run.reachedPx / run.heightPx);
+  report(
+    `(3) table: scrolled through ${first.rows} rows, ${entries} entries grouped, 400 px a frame`,
+    Math.min(...reach) * 100,
+    '%',
+    `${scrollSamples} samples`,
+    `lowest share of the content reached; ${Math.min(...samples.table.map(r => r.rowsDrawn))} rows drawn at the end`,
+  );
+  for (const kind of kinds) {
+    const stalled = stats(samples[kind].map(run => run.stalled));
+    report(
+      `(3) ${kind}: frames in which the scroll could not advance`,
+      stalled.median,
+      '',
+      `median of ${scrollSamples} samples`,
+      `range ${range(stalled, 0)}; the offset stays while rows are awaited, the last 10 frames at the bottom not counted`,
+    );
+  }
+  for (const kind of kinds) {
+    const busy = stats(samples[kind].map(p95));
+    report(
+      `(3) ${kind}: main-thread busy time per scrolled frame, p95`,
+      busy.median,
+      'ms',
+      `median of ${scrollSamples} samples`,
+      `range ${range(busy, 2)} ms; ${samples[kind][0].busy.length} frames a sample`,
+    );
+  }
+  for (const peer of ['virtual-core', 'cdk']) {
+    // Paired by round: each ratio compares runs made next to each other.
+    const ratio = stats(samples.table.map((run, i) => p95(run) / p95(samples[peer][i])));
+    report(
+      `(3) ratio table / ${peer}, busy time per frame p95`,
+      ratio.median,
+      '×',
+      `median of ${scrollSamples} pairs`,
+      `range ${range(ratio, 2)}`,
+    );
+  }
+  for (const kind of kinds) {
+    const worst = stats(samples[kind].map(run => run.max));
+    const gap95 = stats(samples[kind].map(run => run.p95));
+    report(
+      `(3) ${kind}: worst frame gap while scrolling`,
+      worst.median,
+      'ms',
+      `median of ${scrollSamples} samples`,
+      `range ${range(worst)} ms; p95 gap ${gap95.median.toFixed(1)} ms`,
+    );
+  }
+  const long = samples.table.reduce((sum, run) => sum + (run.longFrames ?? 0), 0);
+  report(
+    '(3) table: long animation frames (> 50 ms) while scrolling',
+    long,
+    '',
+    `${samples.table.reduce((sum, run) => sum + run.frames, 0)} frames`,
+  );
+}
+
+function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** Busy ms of the marked thread between consecutive "tevla-frame" marks. */
+function frameBusyTimes(events) {
+  const marks = events.filter(e => e.name === 'tevla-frame' && e.cat?.includes('user_timing'));
+  if (marks.length < 2) return [];
+  const {pid, tid} = marks[0];
+  const tasks = events
+    .filter(e => e.ph === 'X' && e.pid === pid && e.tid === tid && e.cat?.includes('toplevel'))
+    .map(e => [e.ts, e.ts + (e.dur ?? 0)])
+    .sort((a, b) => a[0] - b[0]);
+  // Union of the tasks, so nested or repeated top-level events count once.
+  const merged = [];
+  for (const [start, end] of tasks) {
+    const last = merged.at(-1);
+    if (last && start <= last[1]) last[1] = Math.max(last[1], end);
+    else merged.push([start, end]);
+  }
+  const times = marks.map(m => m.ts).sort((a, b) => a - b);
+  const busy = [];
+  let t = 0;
+  for (let i = 0; i + 1 < times.length; i++) {
+    const [from, to] = [times[i], times[i + 1]];
+    while (t < merged.length && merged[t][1] <= from) t++;
+    let sum = 0;
+    for (let k = t; k < merged.length && merged[k][0] < to; k++) {
+      sum += Math.min(to, merged[k][1]) - Math.max(from, merged[k][0]);
+    }
+    busy.push(sum / 1000);
+  }
+  return busy;
+}
 
 /** GET /timelog of a running, seeded service when one is named, else of one seeded here. */
 async function serviceBench() {
+  section = 'service';
   const api = process.env.TEVLA_BENCH_API;
   const token = process.env.TEVLA_BENCH_TOKEN;
   if (!api || !token) {
     const entries = quick ? 20_000 : 100_000;
-    const figures = JSON.parse(
+    const loadSeconds = quick ? 5 : 20;
+    const f = JSON.parse(
       execFileSync(
         process.execPath,
-        ['--import', 'tsx', join(root, 'scripts/bench/service.mjs'), String(runs), String(entries)],
+        [
+          '--import',
+          'tsx',
+          join(root, 'scripts/bench/service.mjs'),
+          String(runs),
+          String(entries),
+          String(loadSeconds),
+        ],
         {cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit']},
       )
         .trim()
         .split('\n')
         .at(-1),
     );
+    const base = f.countMedian;
+    const where = `${f.entries} seeded entries, in-memory database`;
     report(
-      '(5) service GET /timelog first page with sums',
-      figures.median,
+      '(5) service: plain indexed count of the entries (base line)',
+      base,
       'ms',
-      `median of ${figures.runs}`,
-      `${figures.total} of ${figures.entries} seeded entries in the range, in-memory database`,
+      `median of ${f.runs * 3}`,
+      where,
     );
+    const ratio = (name, figure, note, runsNote = `median of ${f.runs}`) => {
+      report(`(5) service GET ${name}`, figure, 'ms', runsNote, note);
+      report(`(5) service ratio to the count: ${name}`, figure / base, '×', runsNote);
+    };
+    const again = 'the same query again; totals kept until the next write';
+    const fresh = 'a write before each answer, so totals are computed afresh';
+    ratio(
+      '/timelog first page with sums, repeated',
+      f.lists.first.median,
+      `${f.lists.first.total} entries; ${again}`,
+    );
+    ratio('/timelog first page with sums, after a write', f.lists.firstCold.median, fresh);
+    ratio(
+      `/timelog last page (page ${f.lists.last.pages}) through next`,
+      f.lists.last.median,
+      'keyset cursor and totals carried in the next address',
+    );
+    ratio(
+      '/timelog grouped by date and account, repeated',
+      f.lists.grouped.median,
+      `${f.lists.grouped.total} groups; ${again}`,
+    );
+    ratio('/timelog grouped by date and account, after a write', f.lists.groupedCold.median, fresh);
+    ratio(
+      '/timelog text search, repeated',
+      f.lists.search.median,
+      `${f.lists.search.total} matches; ${again}`,
+    );
+    ratio('/timelog text search, after a write', f.lists.searchCold.median, fresh);
+    for (const [path, figure] of Object.entries(f.entities)) {
+      ratio(
+        `${path} with booked totals`,
+        figure.median,
+        `${figure.records} records; totals kept per record, a write before each answer`,
+      );
+    }
     report(
-      '(5) plain indexed count over the same range',
-      figures.countMedian,
+      `(6) service: 50 readers and 50 writers for ${f.load.seconds} s, slowest answer`,
+      f.load.max,
       'ms',
-      `median of ${figures.runs}`,
-    );
-    report(
-      '(5) ratio GET /timelog / plain count',
-      figures.median / figures.countMedian,
-      '×',
-      `${figures.runs} runs`,
+      `${f.load.requests} requests`,
+      `p99 ${f.load.p99.toFixed(1)} ms, ${f.load.failures} failed; loopback HTTP, service in its own process`,
     );
     return;
   }
@@ -211,7 +420,7 @@ async function serviceBench() {
   }
   times.sort((a, b) => a - b);
   report(
-    '(5) service GET /timelog first page with sums',
+    '(5) service GET /timelog first page with sums (a running service)',
     times[Math.floor(times.length / 2)],
     'ms',
     `median of ${times.length}`,

@@ -2,18 +2,23 @@
 import {Util} from '../../src/components/util/util';
 import {
   VirtualTable,
+  type ColumnSpec,
   type Delivery,
   type RenderContext,
+  type Row,
   type SourcePage,
   type TableSource,
 } from '../../src/components/virtual-table/virtual-table';
 import {unflatten} from '../../src/services/webservice';
+import {cdkPeer, virtualCorePeer, type Peer, type PeerColumn} from './peers';
 
 type Rec = Record<string, unknown>;
 /** The table's internal steps, reached here only to time them one by one. */
 interface Internals {
   __renderBlock(): void;
   __addRow(record: Rec): void;
+  __closeGroups(level: number): void;
+  __columnSpecs: Map<string, {computedWidth?: number}>;
   __table: {rows: HTMLElement[]} | null;
   __complete: boolean;
   __rows: unknown[];
@@ -58,29 +63,39 @@ const text =
     element.textContent = format(data[field]);
   };
 
+const plain = text(value => String(value ?? ''));
+/** The columns every table of these figures draws, the peers' included. */
+const COLUMNS: {name: string; spec: ColumnSpec}[] = [
+  {name: 'date', spec: {width: 140, label: 'Datum', decorator: c => plain(c, 'date')}},
+  {name: 'project', spec: {weight: 4, label: 'Project', decorator: c => plain(c, 'project')}},
+  {
+    name: 'description',
+    spec: {weight: 8, label: 'Omschrijving', decorator: c => plain(c, 'description')},
+  },
+  {
+    name: 'duration',
+    spec: {
+      width: 100,
+      label: 'Duur',
+      decorator: c => text(value => Util.Duration.format(Number(value)))(c, 'duration'),
+    },
+  },
+  {
+    name: 'invoice_price',
+    spec: {
+      width: 100,
+      label: '€',
+      decorator: c => text(value => Util.Monetary.format(Number(value)))(c, 'invoice_price'),
+    },
+  },
+];
+
 function freshTable(options: {grouped?: boolean; selectable?: boolean} = {}): VirtualTable {
   host.replaceChildren();
   host.removeAttribute('data-vtable');
   const table = new VirtualTable();
   table.attach(host);
-  const plain = text(value => String(value ?? ''));
-  table.addColumn('date', {width: 140, label: 'Datum', decorator: c => plain(c, 'date')});
-  table.addColumn('project', {weight: 4, label: 'Project', decorator: c => plain(c, 'project')});
-  table.addColumn('description', {
-    weight: 8,
-    label: 'Omschrijving',
-    decorator: c => plain(c, 'description'),
-  });
-  table.addColumn('duration', {
-    width: 100,
-    label: 'Duur',
-    decorator: c => text(value => Util.Duration.format(Number(value)))(c, 'duration'),
-  });
-  table.addColumn('invoice_price', {
-    width: 100,
-    label: '€',
-    decorator: c => text(value => Util.Monetary.format(Number(value)))(c, 'invoice_price'),
-  });
+  for (const {name, spec} of COLUMNS) table.addColumn(name, spec);
   if (options.selectable) table.setOnSelectionChanged(() => undefined);
   if (options.grouped) {
     table.setGroupingKeys(['project']);
@@ -105,27 +120,34 @@ const internals = (table: VirtualTable) => table as unknown as Internals;
 const drawn = (table: VirtualTable) => internals(table).__table?.rows.length ?? 0;
 const scrollArea = () => host.querySelector<HTMLElement>('.vtable-scroll-area')!;
 
-/** ms from a new source to the first rows on screen (one frame after they are inserted). */
-async function firstRows(total: number, runs: number) {
+/**
+ * ms from `setSource` to the first rows on screen: the call, the 60 ms update delay, drawing the
+ * first block and the frame that shows it. The source answers at once with pages of 100 rows of a
+ * query of `total` entries; with `whole`, the one page holds all `total` rows.
+ */
+async function firstRows(total: number, runs: number, whole = 0) {
   const all = records(total);
   const times: number[] = [];
   for (let run = 0; run < runs; run++) {
     const table = freshTable();
+    // Let the update that construction scheduled run first, so the delay starts at the call.
+    await new Promise(resolve => setTimeout(resolve, 150));
     await frame();
     const start = performance.now();
-    table.setSource(source(all));
+    table.setSource(whole ? source(all, all.length) : source(all));
     await firstRow();
     await frame();
     times.push(performance.now() - start);
     table.dispose();
   }
-  return {median: median(times), runs};
+  return {median: median(times), min: Math.min(...times), max: Math.max(...times), runs};
 }
 
 /** ms to draw one block with the reader at the end, once `depth` rows are drawn. */
 async function blockCost(depth: number, runs: number) {
   const table = freshTable();
-  const all = records(depth + runs * 100 + 100);
+  // Spare rows beyond those timed: the table's own update runs draw blocks too while it scrolls.
+  const all = records(depth + runs * 400 + 100);
   table.setSource(() =>
     Promise.resolve((): SourcePage => ({total: all.length, rows: all, next: null})),
   );
@@ -143,14 +165,64 @@ async function blockCost(depth: number, runs: number) {
     times.push(performance.now() - start);
   }
   table.dispose();
-  return {median: median(times), runs};
+  return {median: median(times), min: Math.min(...times), max: Math.max(...times), runs};
 }
 
-/** Scrolls a grouped table top to bottom at 400 px per frame. */
-async function scrolling(total: number) {
-  const table = freshTable({grouped: true});
-  table.setSource(source(records(total)));
+type Kind = 'table' | 'virtual-core' | 'cdk';
+
+/** The grouped row list the table builds from `all`, for the peers to draw. */
+function groupedRows(all: Rec[]) {
+  const table = new VirtualTable();
+  table.setGroupingKeys(['project']);
+  table.setAggregatedColumns(['duration', 'invoice_price']);
+  for (const record of all) internals(table).__addRow(record);
+  internals(table).__closeGroups(0);
+  const rows = internals(table).__rows as Row[];
+  table.dispose();
+  return rows;
+}
+
+/** The columns with the widths the table gives them in this host. */
+async function peerColumns(): Promise<PeerColumn[]> {
+  const table = freshTable();
+  table.setSource(source(records(1)));
   await firstRow();
+  const specs = internals(table).__columnSpecs;
+  const columns = COLUMNS.map(({name, spec}) => ({
+    name,
+    width: specs.get(name)?.computedWidth ?? 0,
+    decorator: spec.decorator!,
+  }));
+  table.dispose();
+  host.replaceChildren();
+  host.removeAttribute('data-vtable');
+  return columns;
+}
+
+/**
+ * Scrolls a grouped list of `total` entries top to bottom at `step` px per frame, with a
+ * performance mark at each frame for the trace. The table loads pages of 100 as it goes.
+ */
+async function scrolling(total: number, kind: Kind = 'table', step = 400) {
+  const all = records(total);
+  let table: VirtualTable | null = null;
+  let peer: Peer | null = null;
+  let rowCount = 0;
+  host.replaceChildren();
+  host.removeAttribute('data-vtable');
+  if (kind === 'table') {
+    table = freshTable({grouped: true});
+    table.setSource(source(all));
+    await firstRow();
+  } else {
+    const columns = await peerColumns();
+    const rows = groupedRows(all);
+    rowCount = rows.length;
+    peer =
+      kind === 'cdk' ? await cdkPeer(host, rows, columns) : virtualCorePeer(host, rows, columns);
+    await frame();
+  }
+  const area = () => (peer ? peer.scrollElement : scrollArea());
   const longFrames: number[] = [];
   const observer =
     typeof PerformanceObserver !== 'undefined' &&
@@ -164,27 +236,42 @@ async function scrolling(total: number) {
   let last = await frame();
   const deadline = performance.now() + 120_000;
   let atEnd = 0;
-  const state = internals(table);
+  let stalled = 0;
+  const state = table ? internals(table) : null;
   while (performance.now() < deadline && atEnd < 10) {
-    const area = scrollArea();
-    area.scrollTop += 400;
+    const element = area();
+    const before = element.scrollTop;
+    element.scrollTop += step;
+    // At the end of what is drawn the offset cannot grow until the next block arrives.
+    if (element.scrollTop === before) stalled++;
     const now = await frame();
+    performance.mark('tevla-frame');
     gaps.push(now - last);
     last = now;
-    const bottom = area.scrollTop + area.clientHeight >= area.scrollHeight - 1;
-    const done = state.__complete && drawn(table) === state.__rows.length;
+    const bottom = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+    const done = state ? state.__complete && drawn(table!) === state.__rows.length : true;
     atEnd = bottom && done ? atEnd + 1 : 0;
   }
   observer?.disconnect();
-  const rowsDrawn = drawn(table);
-  table.dispose();
+  const element = area();
+  const reached = element.scrollTop + element.clientHeight;
+  const height = element.scrollHeight;
+  const rows = state ? state.__rows.length : rowCount;
+  const rowsDrawn = table ? drawn(table) : rows;
+  table?.dispose();
+  peer?.dispose();
+  performance.clearMarks('tevla-frame');
   return {
     frames: gaps.length,
     p95: percentile(gaps, 95),
     max: Math.max(...gaps),
     longFrames: observer ? longFrames.length : null,
     longestFrame: longFrames.length ? Math.max(...longFrames) : 0,
+    rows,
     rowsDrawn,
+    reachedPx: reached,
+    stalled: Math.max(0, stalled - 10),
+    heightPx: height,
   };
 }
 
@@ -265,7 +352,7 @@ function groupingCost(count: number, runs: number) {
 
 declare global {
   interface Window {
-    tevlaBench: Record<string, (...args: number[]) => unknown>;
+    tevlaBench: Record<string, (...args: never[]) => unknown>;
   }
 }
 

@@ -1,11 +1,13 @@
 import {Routes} from '@angular/router';
 import {markText} from './catalogue/catalogue';
 import type {ScreenData} from './screen-data';
+import {withDateLocale} from './date-locale-loader';
 
-const login = () => import('../session/login/login').then(m => m.LoginController);
-const book = () => import('../book/book').then(m => m.BookController);
+// Every screen waits for the date locale, so each date it shows is Dutch.
+const login = withDateLocale(() => import('../session/login/login').then(m => m.LoginController));
+const book = withDateLocale(() => import('../book/book').then(m => m.BookController));
 // Screens that are not built yet show their title on one shared empty screen.
-const empty = () => import('./empty-screen/empty-screen').then(m => m.EmptyScreen);
+const empty = withDateLocale(() => import('./empty-screen/empty-screen').then(m => m.EmptyScreen));
 
 function screen(path: string, controller: string | null, title: string): Routes[number] {
   const data: ScreenData = {title};
@@ -28,8 +30,9 @@ export const routes: Routes = [
   screen('setup', 'SetupController', markText('Setup')),
   {
     path: 'product-updates',
-    loadComponent: () =>
+    loadComponent: withDateLocale(() =>
       import('../notifications/product-updates').then(m => m.ProductUpdatesController),
+    ),
     data: {
       controller: 'ProductUpdatesController',
       title: markText('Product updates'),
@@ -122,7 +125,9 @@ export const routes: Routes = [
   screen('manage/organizations/:itemId', 'ManageOrganizationController', markText('Organization')),
   {
     path: 'version',
-    loadComponent: () => import('../version/version').then(m => m.VersionController),
+    loadComponent: withDateLocale(() =>
+      import('../version/version').then(m => m.VersionController),
+    ),
     data: {controller: 'VersionController', title: markText('Version')} satisfies ScreenData,
   },
   // Any other path, "" included, is the login screen, which first tries a stored token.

@@ -6,6 +6,7 @@ import {MatIconModule, MatIconRegistry} from '@angular/material/icon';
 import {DomSanitizer} from '@angular/platform-browser';
 import {Router, provideRouter, withHashLocation} from '@angular/router';
 import {Settings} from 'luxon';
+import {loadDateLocale} from './date-locale-loader';
 import {DEVICE_ENVIRONMENT} from '../services/device-info';
 import {FETCH, TevlaWebservice, WebserviceEnvironment} from '../services/webservice';
 import {App} from './app';
@@ -98,6 +99,8 @@ describe('App start-up', () => {
     const {fetch} = await start();
     expect(TestBed.inject(Catalogue).language()).toBe('nl');
     expect(fetch).toHaveBeenCalledWith('assets/translations/export/nl.json');
+    // The date library loads beside the first screen, which waits for it.
+    await loadDateLocale();
     expect(Settings.defaultLocale).toBe('nl');
   });
 

@@ -17,7 +17,7 @@ import {TevlaWebservice} from '../services/webservice';
 import {AppState} from './app-state';
 import {browserClasses} from './browser-check';
 import {Catalogue} from './catalogue/catalogue';
-import {installDateLocale} from './catalogue/date-locale';
+import {loadDateLocale} from './date-locale-loader';
 import {TevlaLayout} from '../layout/layout';
 import {TranslatePipe} from './catalogue/translate-pipe';
 
@@ -47,7 +47,8 @@ export class App {
     catalogue.setLanguage('nl');
     void catalogue.load();
 
-    installDateLocale();
+    // The date library loads beside the first screen, which waits for its Dutch locale.
+    void loadDateLocale().catch((error: unknown) => console.error(error));
     const root = this.document.documentElement;
     root.classList.add(...browserClasses(this.document.defaultView?.navigator.userAgent ?? ''));
 

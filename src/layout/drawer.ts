@@ -1,7 +1,8 @@
 import {ChangeDetectionStrategy, Component, inject, signal} from '@angular/core';
 import {MatDividerModule} from '@angular/material/divider';
 import {MatIconModule} from '@angular/material/icon';
-import {MatListModule} from '@angular/material/list';
+// The nav list alone: the list module's selection list would bring the forms module along.
+import {MatListItem, MatListItemIcon, MatListItemTitle, MatNavList} from '@angular/material/list';
 import {Router} from '@angular/router';
 import {TranslatePipe} from '../app/catalogue/translate-pipe';
 import {TevlaGUI} from '../app/gui/gui';
@@ -15,7 +16,15 @@ import {type MenuItem, SubnavigationService} from './menu';
 /** The side drawer: the narrow-window menu. */
 @Component({
   selector: 'tevla-drawer',
-  imports: [MatDividerModule, MatIconModule, MatListModule, TranslatePipe],
+  imports: [
+    MatDividerModule,
+    MatIconModule,
+    MatListItem,
+    MatListItemIcon,
+    MatListItemTitle,
+    MatNavList,
+    TranslatePipe,
+  ],
   templateUrl: './drawer.html',
   styleUrl: './drawer.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

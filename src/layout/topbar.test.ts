@@ -1,5 +1,5 @@
 import {Component, inject} from '@angular/core';
-import {TestBed} from '@angular/core/testing';
+import {DeferBlockBehavior, DeferBlockState, TestBed} from '@angular/core/testing';
 import {MatIconTestingModule} from '@angular/material/icon/testing';
 import {provideRouter, Router} from '@angular/router';
 import {BRIDGE_WINDOW} from '../app/device/bridge';
@@ -58,7 +58,8 @@ async function setup(options: Options = {}) {
   const bridgeDoc = document.implementation.createHTMLDocument('bridge');
   const width = {value: options.width ?? 500};
   TestBed.configureTestingModule({
-    imports: [MatIconTestingModule],
+    deferBlockBehavior: DeferBlockBehavior.Manual,
+    imports: [MatIconTestingModule, TopBarController],
     providers: [
       provideRouter([
         {path: 'user/roster', component: Blank, canActivate: [setsPage]},
@@ -81,8 +82,11 @@ async function setup(options: Options = {}) {
       },
     ],
   });
+  await TestBed.compileComponents();
   const bus = TestBed.inject(EventBus);
   const fixture = TestBed.createComponent(TopBarController);
+  // The toolbar loads just after the start; here it is drawn at once.
+  for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
   const element = fixture.nativeElement as HTMLElement;
   const settle = async (ms = 0) => {
     await vi.advanceTimersByTimeAsync(ms);

@@ -7,13 +7,13 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import {MatBadgeModule} from '@angular/material/badge';
+import {MatBadge} from '@angular/material/badge';
 import {MatButtonModule} from '@angular/material/button';
 import {MatDividerModule} from '@angular/material/divider';
 import {MatIconModule} from '@angular/material/icon';
-import {MatMenuModule} from '@angular/material/menu';
+import {MatMenu, MatMenuItem, MatMenuTrigger} from '@angular/material/menu';
 import {MatToolbarModule} from '@angular/material/toolbar';
-import {MatTooltipModule} from '@angular/material/tooltip';
+import {MatTooltip} from '@angular/material/tooltip';
 import {
   NavigationCancel,
   NavigationEnd,
@@ -57,13 +57,15 @@ function withQuery(address: string, query: Record<string, string>): string | nul
 @Component({
   selector: 'tevla-topbar',
   imports: [
-    MatBadgeModule,
+    MatBadge,
     MatButtonModule,
     MatDividerModule,
     MatIconModule,
-    MatMenuModule,
+    MatMenu,
+    MatMenuItem,
+    MatMenuTrigger,
     MatToolbarModule,
-    MatTooltipModule,
+    MatTooltip,
     MenuLandmark,
     NavigationController,
     TranslatePipe,

@@ -1,5 +1,6 @@
 import {TestBed} from '@angular/core/testing';
-import {feedUrl, isNewer, readPosts, TevlaProductUpdateService} from './product-update-service';
+import {isNewer, readPosts} from './product-update-dates';
+import {feedUrl, TevlaProductUpdateService} from './product-update-service';
 import {post, provideFeed} from './testing/fake-feed';
 
 const APRIL = [

@@ -1,5 +1,4 @@
 import {Injectable, inject} from '@angular/core';
-import {DateTime} from 'luxon';
 import {APP_SETTINGS, webUrl} from '../app/settings';
 import {TevlaAccountService} from '../services/account-service';
 import {TevlaLoginService} from '../services/login-service';
@@ -30,35 +29,6 @@ export function feedUrl(site: string): URL | null {
   return url;
 }
 
-/** True when `date` is at least one whole minute after `mark`. */
-export function isNewer(date: string, mark: string): boolean {
-  const minutes = Math.trunc(parseLocal(date).diff(parseLocal(mark), 'minutes').minutes);
-  return minutes > 0;
-}
-
-/** The feed's date text as local time; an unreadable text is invalid and never newer. */
-export function parseLocal(text: string): DateTime {
-  return DateTime.fromISO(text, {setZone: false});
-}
-
-/** Keeps only well-formed posts, so a bad feed entry cannot break a screen. */
-export function readPosts(body: unknown): ProductUpdatePost[] {
-  if (!Array.isArray(body)) throw new Error('The product-update feed is not a list.');
-  return body.flatMap((post: unknown) => {
-    if (!post || typeof post !== 'object') return [];
-    const {date, link, title} = post as Record<string, unknown>;
-    const rendered = (title as {rendered?: unknown} | null)?.rendered;
-    if (typeof date !== 'string' || !parseLocal(date).isValid) return [];
-    return [
-      {
-        date,
-        link: typeof link === 'string' ? link : '',
-        title: {rendered: typeof rendered === 'string' ? rendered : ''},
-      },
-    ];
-  });
-}
-
 /** Reads the maker's product-update feed and keeps the user's read mark in the profile. */
 @Injectable({providedIn: 'root'})
 export class TevlaProductUpdateService {
@@ -74,7 +44,10 @@ export class TevlaProductUpdateService {
     // An outside site: never send our token or cookies there.
     const response = await this.fetch(url.href, {credentials: 'omit'});
     if (!response.ok) throw new Error(`Product-update feed: ${response.status}`);
-    return readPosts(await response.json());
+    const body: unknown = await response.json();
+    // The date library loads with the first feed, not with the start-up bundle.
+    const {readPosts} = await import('./product-update-dates');
+    return readPosts(body);
   }
 
   async updateProductUpdateDate(date: string): Promise<unknown> {
@@ -95,6 +68,7 @@ export class TevlaProductUpdateService {
     const mark = await this.readMark();
     const newest = posts[0];
     if (!newest) return 0;
+    const {isNewer} = await import('./product-update-dates');
     if (mark !== null && isNewer(newest.date, mark)) {
       return posts.filter(post => isNewer(post.date, mark)).length;
     }

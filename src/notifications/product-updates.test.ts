@@ -34,7 +34,8 @@ async function open(options: Parameters<typeof provideFeed>[0], language = 'nl')
   const updated = vi.fn();
   bus.on('product-update-date:updated', updated);
   const fixture = TestBed.createComponent(ProductUpdatesController);
-  await vi.advanceTimersByTimeAsync(0);
+  // The feed's dates are read by a module loaded with the first feed.
+  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
   fixture.detectChanges();
   const rows = () =>
     [...(fixture.nativeElement as HTMLElement).querySelectorAll('a[mat-list-item]')].map(row =>

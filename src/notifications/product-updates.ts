@@ -10,12 +10,8 @@ import {webUrl} from '../app/settings';
 import {TopbarService} from '../layout/topbar-service';
 import {EventBus} from '../services/event-bus';
 import {TevlaLoginService} from '../services/login-service';
-import {
-  isNewer,
-  parseLocal,
-  type ProductUpdatePost,
-  TevlaProductUpdateService,
-} from './product-update-service';
+import {isNewer, parseLocal} from './product-update-dates';
+import {type ProductUpdatePost, TevlaProductUpdateService} from './product-update-service';
 
 /** The screen stores the newest post as read this long after the posts arrive. */
 export const MARK_READ_AFTER_MS = 2000;

@@ -1,6 +1,6 @@
 import {TestBed} from '@angular/core/testing';
 import {TestbedHarnessEnvironment} from '@angular/cdk/testing/testbed';
-import type {HarnessLoader} from '@angular/cdk/testing';
+import type {ComponentHarness, HarnessLoader, HarnessQuery} from '@angular/cdk/testing';
 import {MatDialogHarness} from '@angular/material/dialog/testing';
 import {MatButtonHarness} from '@angular/material/button/testing';
 import {MatSnackBarHarness} from '@angular/material/snack-bar/testing';
@@ -41,12 +41,17 @@ describe('TevlaGUI in a browser', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
+  /** Dialogs and the snack bar load with their first use: waits until the one asked for shows. */
+  async function whenShown<T extends ComponentHarness>(query: HarnessQuery<T>): Promise<T> {
+    return vi.waitFor(() => root.getHarness(query));
+  }
+
   describe('confirm', () => {
     it('shows the title, the HTML message, the confirm text and Cancel; OK resolves', async () => {
       const outcome = track(
         gui.confirm('Delete <b>Alpha &amp; Co</b>?', {title: 'Delete', buttonConfirmText: 'Yes'}),
       );
-      const dialog = await root.getHarness(MatDialogHarness);
+      const dialog = await whenShown(MatDialogHarness);
       expect(await dialog.getTitleText()).toBe('Delete');
       const content = document.querySelector('.confirm-dialog__message')!;
       expect(content.querySelector('b')?.textContent).toBe('Alpha & Co');
@@ -69,7 +74,7 @@ describe('TevlaGUI in a browser', () => {
       ['Escape', async (dialog: MatDialogHarness) => dialog.close()],
     ])('rejects without a value on %s', async (_how, dismiss) => {
       const outcome = track(gui.confirm('Sure?'));
-      const dialog = await root.getHarness(MatDialogHarness);
+      const dialog = await whenShown(MatDialogHarness);
       await dismiss(dialog);
       await settle();
       expect(outcome.current).toEqual({state: 'rejected', reason: undefined});
@@ -77,7 +82,7 @@ describe('TevlaGUI in a browser', () => {
 
     it('labels the OK button "Ok" when no confirm text is given', async () => {
       void gui.confirm('Sure?').catch(() => undefined);
-      const dialog = await root.getHarness(MatDialogHarness);
+      const dialog = await whenShown(MatDialogHarness);
       const buttons = await dialog.getAllHarnesses(MatButtonHarness);
       expect(await buttons[1].getText()).toBe('Ok');
     });
@@ -87,7 +92,7 @@ describe('TevlaGUI in a browser', () => {
       void gui
         .confirm('<img src="x" onerror="window.hacked=1">Hi<script>window.hacked=1</script>')
         .catch(() => undefined);
-      await root.getHarness(MatDialogHarness);
+      await whenShown(MatDialogHarness);
       const content = document.querySelector('.confirm-dialog__message')!;
       expect(content.innerHTML).not.toContain('onerror');
       expect(content.innerHTML).not.toContain('<script');
@@ -102,7 +107,7 @@ describe('TevlaGUI in a browser', () => {
       ['an Error', new Error('Broken'), 'Broken'],
     ])('shows %s as plain text under "Error" with one OK button', async (_kind, error, shown) => {
       const outcome = track(gui.error(error));
-      const dialog = await root.getHarness(MatDialogHarness);
+      const dialog = await whenShown(MatDialogHarness);
       expect(await dialog.getTitleText()).toBe('Fout');
       const content = document.querySelector('.confirm-dialog__message')!;
       expect(content.textContent?.trim()).toBe(shown);
@@ -119,14 +124,14 @@ describe('TevlaGUI in a browser', () => {
     it('is usable as a detached rejection handler', async () => {
       const {errorHandler} = gui;
       void Promise.reject('Nope').catch(errorHandler);
-      const dialog = await root.getHarness(MatDialogHarness);
+      const dialog = await whenShown(MatDialogHarness);
       expect(await dialog.getContentText()).toContain('Nope');
     });
   });
 
   it('notify shows no title and one button, and resolves on dismissal too', async () => {
     const outcome = track(gui.notify('Saved', {buttonConfirmText: 'Got it'}));
-    const dialog = await root.getHarness(MatDialogHarness);
+    const dialog = await whenShown(MatDialogHarness);
     expect(document.querySelector('[mat-dialog-title]')).toBeNull();
     const buttons = await dialog.getAllHarnesses(MatButtonHarness);
     expect(await Promise.all(buttons.map(b => b.getText()))).toEqual(['Got it']);
@@ -136,9 +141,12 @@ describe('TevlaGUI in a browser', () => {
   });
 
   describe('toast', () => {
+    // Loaded once here, the snack bar opens within a few microtasks under fake timers.
+    beforeAll(() => import('@angular/material/snack-bar'));
+
     it('shows the message in a snack bar', async () => {
       gui.toast('Time entry saved');
-      const bar = await root.getHarness(MatSnackBarHarness);
+      const bar = await whenShown(MatSnackBarHarness);
       expect(await bar.getMessage()).toBe('Time entry saved');
     });
 
@@ -149,6 +157,7 @@ describe('TevlaGUI in a browser', () => {
       vi.useFakeTimers({toFake: ['setTimeout', 'clearTimeout']});
       try {
         gui.toast('Hello', given);
+        for (let i = 0; i < 20; i++) await Promise.resolve();
         TestBed.tick();
         vi.advanceTimersByTime(hiddenAt - 1);
         TestBed.tick();

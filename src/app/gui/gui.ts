@@ -1,10 +1,8 @@
-import {DOCUMENT, Injectable, InjectionToken, inject} from '@angular/core';
-import {MatDialog} from '@angular/material/dialog';
-import {MatSnackBar} from '@angular/material/snack-bar';
+import {DOCUMENT, Injectable, InjectionToken, Injector, inject} from '@angular/core';
 import {firstValueFrom} from 'rxjs';
 import {PhoneBridge} from '../device/bridge';
 import {Catalogue} from '../catalogue/catalogue';
-import {ConfirmDialog, type ConfirmDialogData} from './confirm-dialog';
+import type {ConfirmDialogData} from './confirm-dialog';
 import {DialogBuilder, type DialogPresenter, type DialogSpec} from './dialog-builder';
 
 export {DialogBuilder} from './dialog-builder';
@@ -60,8 +58,8 @@ let dialogCount = 0;
 /** Feedback for screens and widgets: dialogs, toasts, a minimum save time and outside links. */
 @Injectable({providedIn: 'root'})
 export class TevlaGUI {
-  private readonly dialog = inject(MatDialog);
-  private readonly snackBar = inject(MatSnackBar);
+  // Dialogs and the snack bar load with their first use, not with the start-up bundle.
+  private readonly injector = inject(Injector);
   private readonly catalogue = inject(Catalogue);
   private readonly bridge = inject(PHONE_BRIDGE_UI);
   private readonly window = inject(DOCUMENT).defaultView;
@@ -115,7 +113,11 @@ export class TevlaGUI {
       this.bridge.toast(message, hideDelay);
       return;
     }
-    this.snackBar.open(message, undefined, {duration: hideDelay});
+    import('@angular/material/snack-bar')
+      .then(({MatSnackBar}) =>
+        this.injector.get(MatSnackBar).open(message, undefined, {duration: hideDelay}),
+      )
+      .catch((error: unknown) => console.error(error));
   }
 
   /** The result of `promise`, delivered no earlier than 500 ms after this call; failures at once. */
@@ -157,13 +159,21 @@ export class TevlaGUI {
 
   private async showBrowserDialog(spec: DialogSpec): Promise<boolean> {
     const data: ConfirmDialogData = {...spec, descriptionId: `tevla-dialog-${++dialogCount}`};
-    const ref = this.dialog.open<ConfirmDialog, ConfirmDialogData, boolean>(ConfirmDialog, {
-      data,
-      ariaLabel: this.catalogue.getString('Confirm'),
-      ariaDescribedBy: data.descriptionId,
-      autoFocus: 'first-tabbable',
-      restoreFocus: true,
-    });
+    const [{MatDialog}, {ConfirmDialog}] = await Promise.all([
+      import('@angular/material/dialog'),
+      import('./confirm-dialog'),
+    ]);
+    const dialog = this.injector.get(MatDialog);
+    const ref = dialog.open<InstanceType<typeof ConfirmDialog>, ConfirmDialogData, boolean>(
+      ConfirmDialog,
+      {
+        data,
+        ariaLabel: this.catalogue.getString('Confirm'),
+        ariaDescribedBy: data.descriptionId,
+        autoFocus: 'first-tabbable',
+        restoreFocus: true,
+      },
+    );
     return (await firstValueFrom(ref.afterClosed())) === true;
   }
 }

@@ -78,6 +78,8 @@ interface DrawnTable {
   rows: HTMLElement[];
   /** The query whose rows it shows. */
   queryId: number;
+  /** The empty row that drawn rows are cloned from; made with the first block. */
+  rowTemplate?: HTMLElement;
 }
 
 const BLOCK_SIZE = 100;
@@ -645,6 +647,7 @@ export class VirtualTable {
     if (this.__layoutChanged) {
       this.__layoutChanged = false;
       this.__createLayout();
+      if (this.__headerHeightChanged()) return;
     }
     const scrollArea = this.__$scrollAreaElement;
     const table = this.__table;
@@ -664,22 +667,31 @@ export class VirtualTable {
     } else if (this.__isNearEnd()) {
       if (table.rows.length < this.__rows.length) {
         this.__renderBlock();
+        // Content shorter than the viewport gets no scroll event: look again at the next run,
+        // once the frame has laid the block out, instead of forcing a layout of the table now.
+        if (table.rows.length < this.__rows.length || canFetch()) this.update();
       } else if (canFetch()) {
         this.__fetchNext();
         return;
       }
     }
+  }
 
-    const headerHeight = Math.round(this.__$headerElement?.getBoundingClientRect().height ?? 0);
-    if (headerHeight > 0 && headerHeight !== this.__headerHeight) {
-      this.__headerHeight = headerHeight;
-      this.updateLayout();
-      return;
-    }
-    // Content shorter than the viewport gets no scroll event: go on by itself.
-    if (this.__isNearEnd() && (table.rows.length < this.__rows.length || canFetch())) {
-      this.update();
-    }
+  /**
+   * Measures the column header once per layout, before any row is drawn, so that measuring lays
+   * out the header alone. A changed height lays the table out again at the same offset.
+   */
+  private __headerHeightChanged(): boolean {
+    const header = this.__$headerElement;
+    if (!header) return false;
+    const height = Math.round(header.getBoundingClientRect().height);
+    // A hidden header measures 0 and changes nothing.
+    if (!(height > 0) || height === this.__headerHeight) return false;
+    this.__headerHeight = height;
+    const target = this.__restoreTarget;
+    this.updateLayout();
+    if (target !== null) this.__pendingOffset = target;
+    return true;
   }
 
   private __covers(offset: number): boolean {
@@ -723,24 +735,34 @@ export class VirtualTable {
       styles: {'--vtable-block-rows': String(count)},
     });
     block.setAttribute('role', 'none');
+    const template = (table.rowTemplate ??= this.__createRowTemplate(doc));
     for (let index = first; index < first + count; index++) {
-      const row = DOMUtils.create(doc, 'div', {data: {rowIndex: String(index)}});
-      row.setAttribute('role', 'row');
-      for (const name of this.__visibleColumns) {
-        const cell = DOMUtils.create(doc, 'div', {
-          props: {className: `vtable-cell vtable-cell-${name}`},
-        });
-        cell.setAttribute('role', 'cell');
-        row.appendChild(cell);
-      }
+      const row = template.cloneNode(true) as HTMLElement;
+      row.setAttribute('data-row-index', String(index));
       table.rows.push(row);
-      this.__renderRow(index, row);
+      this.__renderRow(index, row, true);
       block.appendChild(row);
     }
     table.element.appendChild(block);
   }
 
-  private __renderRow(index: number, element: HTMLElement): void {
+  /** An empty row of the current layout: its cells carry their classes and widths already. */
+  private __createRowTemplate(doc: Document): HTMLElement {
+    const row = DOMUtils.create(doc, 'div');
+    row.setAttribute('role', 'row');
+    for (const name of this.__visibleColumns) {
+      const cell = DOMUtils.create(doc, 'div', {
+        props: {className: `vtable-cell vtable-cell-${name}`},
+        styles: {width: `${this.__columnSpecs.get(name)!.computedWidth}px`},
+      });
+      cell.setAttribute('role', 'cell');
+      row.appendChild(cell);
+    }
+    return row;
+  }
+
+  /** `fresh`: a row cloned from the template, whose cells are empty and sized already. */
+  private __renderRow(index: number, element: HTMLElement, fresh = false): void {
     const [role, data] = this.__rows[index];
     let className = 'vtable-row';
     if (role === VirtualTable.ROLE_NORMAL) {
@@ -768,8 +790,10 @@ export class VirtualTable {
       const cell = cells[j] as HTMLElement | undefined;
       if (!cell) return;
       const spec = this.__columnSpecs.get(name)!;
-      cell.replaceChildren();
-      cell.style.width = `${spec.computedWidth}px`;
+      if (!fresh) {
+        cell.replaceChildren();
+        cell.style.width = `${spec.computedWidth}px`;
+      }
       const draw =
         (j === 0 && gutter && role !== VirtualTable.ROLE_FOOTER) ||
         (j - offset >= indenting &&
