@@ -20,7 +20,9 @@ const UNSIGNED = {
   title: 'Verwerkersovereenkomst',
   status: 'unsigned',
   content:
-    '<h3>Artikel 1</h3><img src="x" onerror="alert(1)"><script>alert(2)</script><p>Tekst</p>',
+    '<h3>Artikel 1</h3><img src="x" onerror="alert(1)"><script>alert(2)</script>' +
+    '<p>Tekst, zie <a href="https://example.test/voorwaarden">de voorwaarden</a> ' +
+    'of <a href="javascript:alert(3)">dit</a>.</p>',
 };
 
 async function open(agreements: unknown[], options: {failSign?: string} = {}) {
@@ -93,12 +95,19 @@ describe('AgreementsController', () => {
     expect(page.notice.Agreement().visible).toBe(true);
   });
 
-  it('shows the document without scripts or unsafe attributes', async () => {
+  it('shows the document without scripts or unsafe attributes, its links in a new window', async () => {
     const page = await open([UNSIGNED]);
     const document = page.card('Verwerkersovereenkomst').querySelector('.agreement__document')!;
     expect(document.querySelector('h3')?.textContent).toBe('Artikel 1');
     expect(document.querySelector('script')).toBeNull();
     expect(document.querySelector('[onerror]')).toBeNull();
+    const [outside, script] = [...document.querySelectorAll('a')];
+    expect([outside.getAttribute('href'), outside.target, outside.rel]).toEqual([
+      'https://example.test/voorwaarden',
+      '_blank',
+      'noopener noreferrer',
+    ]);
+    expect(script.getAttribute('href')).toMatch(/^unsafe:/);
   });
 
   it('follows the typed organization in the confirmation and enables Accept when complete', async () => {

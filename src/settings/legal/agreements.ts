@@ -12,6 +12,7 @@ import {TopbarService} from '../../layout/topbar-service';
 import {TevlaLoginService} from '../../services/login-service';
 import {TevlaWebservice} from '../../services/webservice';
 import {SettingsPage} from '../settings-page';
+import {AgreementDocument} from './agreement-document';
 import {
   type AcceptanceForm,
   type Agreement,
@@ -30,6 +31,7 @@ const CONFIRMATION = markText(
 @Component({
   selector: 'tevla-agreements',
   imports: [
+    AgreementDocument,
     FormsModule,
     MatButtonModule,
     MatCardModule,
