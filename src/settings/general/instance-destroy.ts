@@ -87,7 +87,10 @@ export class InstanceDestroyController {
       await this.webservice.del('/instance', {domain: this.domain(), reason: this.reason()});
     } catch (error) {
       this.busy.set(false);
-      this.failure.set(this.catalogue.getString(destroyFailure(String(error))));
+      const text = String(error);
+      const shown = destroyFailure(text);
+      // Only the code has a catalogue text; any other failure arrives translated already.
+      this.failure.set(shown === text ? text : this.catalogue.getString(shown));
       return;
     }
     // The service has ended every session of the workspace; this one goes as well.
