@@ -4,6 +4,8 @@ import type {ScreenData} from './screen-data';
 
 const login = () => import('../session/login/login').then(m => m.LoginController);
 const book = () => import('../book/book').then(m => m.BookController);
+// Its chart kit comes with it, so no other screen loads it.
+const dashboard = () => import('../pages/dashboard/dashboard').then(m => m.DashboardController);
 // Screens that are not built yet show their title on one shared empty screen.
 const empty = () => import('./empty-screen/empty-screen').then(m => m.EmptyScreen);
 
@@ -43,8 +45,16 @@ export const routes: Routes = [
     data: {controller: 'BookController', title: markText('Time')} satisfies ScreenData,
   },
   screen('summary', 'OverviewController', markText('Overview')),
-  screen('dashboard/:view', 'DashboardController', markText('Dashboard')),
-  screen('dashboard/:view/:date', 'DashboardController', markText('Dashboard')),
+  {
+    path: 'dashboard/:view',
+    loadComponent: dashboard,
+    data: {controller: 'DashboardController', title: markText('Dashboard')} satisfies ScreenData,
+  },
+  {
+    path: 'dashboard/:view/:date',
+    loadComponent: dashboard,
+    data: {controller: 'DashboardController', title: markText('Dashboard')} satisfies ScreenData,
+  },
   screen('user', 'UserIndexController', markText('Profile')),
   screen('user/edit', 'UserEditController', markText('Profile settings')),
   screen('user/roster', 'UserRosterController', markText('Roster')),
