@@ -54,8 +54,10 @@ export class Assistent {
   protected readonly bubble = linkedSignal<AssistentData | null | undefined, Bubble | null>({
     source: this.data,
     // Only data drives the bubble: the profile's arrival shows nothing until data changes.
-    computation: (data, previous) =>
-      untracked(() => this.bubbleFor(data)) ?? previous?.value ?? null,
+    computation: (data, previous) => {
+      const next = untracked(() => this.bubbleFor(data));
+      return next === undefined ? (previous?.value ?? null) : next;
+    },
   });
 
   protected readonly introduction = INTRODUCTION;
