@@ -34,7 +34,7 @@ import {TevlaLabelService} from '../../services/label-service';
 import {type Identity, TevlaLoginService} from '../../services/login-service';
 import {TevlaOrganizationService} from '../../services/organization-service';
 import {TevlaProjectService} from '../../services/project-service';
-import type {Id, Label} from '../../services/records';
+import {timelogLabelIds, type Id, type Label} from '../../services/records';
 import type {Storage} from '../../services/storage';
 import {TevlaStorageService} from '../../services/storage-service';
 import {
@@ -61,7 +61,6 @@ import {
   type TimelogEventHandler,
   type TimelogFormEvent,
   emptyEntry,
-  labelIds,
   optionalId,
   sameId,
   secondsOfDay,
@@ -92,6 +91,9 @@ const PUNCTUATION_SPACE = '\u2008';
  * Records a time entry or changes one: new mode on the time screen (with the running timer and
  * the stored state), edit mode in the edit dialog (`requestModalEdit` given).
  */
+/** How long a read of the day's entries serves further suggestions. */
+const DAY_READ_REUSE_MS = 10_000;
+
 @Component({
   selector: '[timelog-form], tevla-timelog-form',
   imports: [
@@ -232,6 +234,8 @@ export class TimelogForm implements OnInit {
   private shortcuts: FormShortcuts | null = null;
   private readonly stops: (() => void)[] = [];
   private suggestionRun = 0;
+  /** The latest read of a day's entries for the suggestion, shared by the fills right after it. */
+  private dayRead: {key: string; at: number; answer: Promise<ColumnarPage>} | null = null;
   private limitRefresh: ReturnType<typeof setTimeout> | undefined;
   /** The loaded entry; compared after a save to find what it touched. */
   private oldRecord: TimelogEntry | null = null;
@@ -516,7 +520,7 @@ export class TimelogForm implements OnInit {
       this.patch({
         description: typeof context.description === 'string' ? context.description : '',
         project: optionalId(context.project),
-        labels: labelIds(context.labels),
+        labels: timelogLabelIds(context.labels),
       });
     }
     this.setAutoTimer(true);
@@ -637,7 +641,7 @@ export class TimelogForm implements OnInit {
   }
 
   onLabelsPicked(value: unknown): void {
-    this.patch({labels: labelIds(value)});
+    this.patch({labels: timelogLabelIds(value)});
     this.labelsChangedByUser();
   }
 
@@ -650,7 +654,9 @@ export class TimelogForm implements OnInit {
     if (!this.disabled()) this.calendarOpen.set(true);
   }
 
-  protected closeCalendar(): void {
+  /** Closes the calendar popup; given the date button (Escape), the focus goes back to it. */
+  protected closeCalendar(returnFocusTo?: HTMLElement): void {
+    if (returnFocusTo && this.calendarOpen()) returnFocusTo.focus();
     this.calendarOpen.set(false);
   }
 
@@ -744,7 +750,7 @@ export class TimelogForm implements OnInit {
       description: typeof record['description'] === 'string' ? record['description'] : '',
       duration: formatTimeOfDay(seconds),
       id: optionalId(record['id']) ?? id,
-      labels: labelIds(record['labels']),
+      labels: timelogLabelIds(record['labels']),
       project: optionalId(record['project']),
       timeStart: formatTimeOfDay(secondsOfDay(from)),
       timeEnd: formatTimeOfDay(secondsOfDay(until)),
@@ -808,7 +814,7 @@ export class TimelogForm implements OnInit {
     }
     this.patch({
       project: optionalId(saved['project']),
-      labels: labelIds(saved['labels']),
+      labels: timelogLabelIds(saved['labels']),
       description: typeof saved['description'] === 'string' ? saved['description'] : '',
     });
   }
@@ -850,7 +856,7 @@ export class TimelogForm implements OnInit {
     const dirtyBefore = this.isDirtyStartTime;
     const identity = this.identityValue ?? (await this.login.identity());
     const [page, profile] = await Promise.all([
-      this.webservice.get<ColumnarPage>('/timelog', {range: dayRange(date), account: identity.id}),
+      this.readDay(dayRange(date), identity.id),
       this.accounts.getProfile(),
     ]);
     // A later fill, a typed start or another day has overtaken this answer.
@@ -880,7 +886,28 @@ export class TimelogForm implements OnInit {
     }
   }
 
+  /**
+   * The day's entries for the suggestion. Starting the form fills it several times in a row (new
+   * entry, stored mode, first date); a read of the same day from the last seconds serves them all.
+   * A change of entries drops it.
+   */
+  private readDay(range: string, account: Id): Promise<ColumnarPage> {
+    const key = `${account}|${range}`;
+    const now = Date.now();
+    const last = this.dayRead;
+    if (last && last.key === key && now - last.at < DAY_READ_REUSE_MS) return last.answer;
+    const answer = this.webservice.get<ColumnarPage>('/timelog', {range, account});
+    const read = {key, at: now, answer};
+    this.dayRead = read;
+    // A failed read is not handed on to the next fill.
+    answer.catch(() => {
+      if (this.dayRead === read) this.dayRead = null;
+    });
+    return answer;
+  }
+
   private onTimelogChanged(): void {
+    this.dayRead = null;
     if (!this.isDirtyStartTime) this.fillSuggestion().catch(() => undefined);
     clearTimeout(this.limitRefresh);
     this.limitRefresh = setTimeout(() => void this.onProjectChanged(), LIMIT_REFRESH_DELAY_MS);
@@ -909,6 +936,8 @@ export class TimelogForm implements OnInit {
       this.identityValue ? quiet(this.accounts.refresh(this.identityValue.id)) : null,
     ]);
     this.loading.set(false);
+    // The next entry's suggestion starts from the saved one.
+    this.dayRead = null;
     this.bus.emit('timelog-grid-update');
     this.emit('entrySaved');
     if (!this.isEditMode() && !this.ended) await this.switchNewMode();
