@@ -1,9 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import {type APIRequestContext, type Page, expect, test} from '@playwright/test';
 import {
   API,
   type TestWorkspace,
   createWorkspace,
+  expectAccessible,
   loginToken,
   patchProfile,
   resetService,
@@ -27,14 +27,6 @@ async function write(request: APIRequestContext, path: string, form: Record<stri
   });
   expect(answer.ok(), await answer.text()).toBe(true);
   return ((await answer.json()) as {result: {id: number}}).result;
-}
-
-/** Fails on serious or critical axe-core violations of the dashboard as it stands. */
-async function expectAccessible(page: Page, state: string): Promise<void> {
-  const violations = (await new AxeBuilder({page}).include('tevla-dashboard').analyze()).violations
-    .filter(violation => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(violation => `${violation.id}: ${violation.nodes.map(node => node.target).join(' ')}`);
-  expect(violations, `accessibility of ${state}`).toEqual([]);
 }
 
 const bars = (page: Page) => page.locator('tevla-dashboard canvas').last();
