@@ -10,7 +10,7 @@ import {
   storedInstant,
   zonedToInstant,
 } from '../zones.ts';
-import {text, type Form} from './fields.ts';
+import {FIELD_LENGTH, text, type Form} from './fields.ts';
 
 /** An id list of a filter; null stands for the empty id ("none"). */
 export type IdList = (number | null)[];
@@ -62,7 +62,7 @@ export function zoneOf(request: FastifyRequest): string {
  * empty text alone is a list holding only "none".
  */
 export function filterIds(form: Form, name: string): IdList | undefined {
-  const value = text(form, name);
+  const value = text(form, name, FIELD_LENGTH);
   if (value === undefined) return undefined;
   return (value ?? '').split(',').map(item => {
     const trimmed = item.trim();

@@ -16,7 +16,7 @@ import {
   type TimelogWrite,
   type Viewer,
 } from '../repositories/timelog.ts';
-import {formOf, formSchema, queryOf, routeId, text, type Form} from './fields.ts';
+import {FIELD_LENGTH, formOf, formSchema, queryOf, routeId, text, type Form} from './fields.ts';
 import {
   entryRange,
   filterIds,
@@ -207,7 +207,7 @@ export async function timelogRoutes(api: FastifyInstance, db: DB): Promise<void>
 
   api.delete('/timelog', {schema: {querystring: formSchema(['ids'])}}, async (request, reply) => {
     const body = formOf(request);
-    const form = text(body, 'ids') === undefined ? queryOf(request) : body;
+    const form = text(body, 'ids', FIELD_LENGTH) === undefined ? queryOf(request) : body;
     deleteTimelogs(db, viewerOf(request), plainIds(form, 'ids') ?? []);
     return ok(reply, true);
   });
