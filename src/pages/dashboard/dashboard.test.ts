@@ -184,6 +184,21 @@ describe('DashboardController', () => {
     expect(text()).toContain('Deze week');
   });
 
+  it('keeps the heading with the drawn week while the next one loads', async () => {
+    const {queries, dashboard, fixture, text} = setup();
+    await answer(queries, '2020-10-12', page([[1, 2 * H, 0, '2020-10-12']], 2 * H), page([], 0));
+    dashboard.showWeek('me', dashboard.nextWeek());
+    dashboard.showWeek('me', dashboard.nextWeek());
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    expect(text()).toContain('Deze week');
+    expect(dashboard.duration()).toBe('02:00');
+    await answer(queries, '2020-10-26', page([], 0), page([], 0));
+    fixture.detectChanges();
+    expect(text()).toContain('26 - 01 nov');
+    expect(dashboard.duration()).toBe('00:00');
+  });
+
   it('clears to the empty week when a load fails', async () => {
     const {queries, dashboard, charts, text} = setup();
     await answer(queries, '2020-10-12', page([[1, 2 * H, 0, '2020-10-12']], 2 * H), page([], H));

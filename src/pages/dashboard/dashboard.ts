@@ -77,7 +77,10 @@ export class DashboardController {
   private readonly greetingState = signal<Greeting | null>(null);
   private readonly durationState = signal<string | null>(null);
   private readonly durationCountState = signal(0);
+  // The week last drawn, whose heading shows, and the week last asked for, whose neighbours
+  // the arrows go to: until its answers are in, the heading stays with the charts.
   private readonly weekState = signal<DashboardWeek | null>(null);
+  private readonly requestedWeek = signal<DashboardWeek | null>(null);
   private readonly billableName = signal<string | null>(null);
   private readonly windowWidth = signal(this.document.defaultView?.innerWidth ?? 1024);
   private bar: DrawnChart | null = null;
@@ -98,8 +101,8 @@ export class DashboardController {
   readonly isPrevWeek = computed(() => this.weekState()?.isPrevWeek ?? false);
   readonly isNextWeek = computed(() => this.weekState()?.isNextWeek ?? false);
   readonly period = computed(() => this.weekState()?.period ?? '');
-  readonly prevWeek = computed(() => this.weekState()?.prevWeek ?? null);
-  readonly nextWeek = computed(() => this.weekState()?.nextWeek ?? null);
+  readonly prevWeek = computed(() => this.requestedWeek()?.prevWeek ?? null);
+  readonly nextWeek = computed(() => this.requestedWeek()?.nextWeek ?? null);
 
   protected readonly heading = computed(() => {
     const week = this.weekState();
@@ -178,7 +181,7 @@ export class DashboardController {
     const number = ++this.loadNumber;
     this.updateGreeting();
     const week = weekOf(this.dateState(), DateTime.now());
-    this.weekState.set(week);
+    this.requestedWeek.set(week);
     const identity = this.identityState()!;
     const query = {
       account: this.viewState() === 'me' ? String(identity.id) : undefined,
@@ -211,6 +214,7 @@ export class DashboardController {
 
   private drawBars(week: DashboardWeek, rows: unknown): void {
     const values = dayValues(week.days, rows);
+    this.weekState.set(week);
     this.durationState.set(Duration.format(values.reduce((sum, value) => sum + value, 0)));
     this.bar?.destroy();
     this.bar = this.draw(
