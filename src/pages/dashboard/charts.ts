@@ -30,6 +30,7 @@ export function barChartConfig(
   days: readonly string[],
   values: number[],
   targets: number[],
+  isWide = true,
 ): BarConfig {
   const {step, suggestedMax} = valueAxis(values, targets);
   return {
@@ -64,6 +65,8 @@ export function barChartConfig(
     },
     options: {
       responsive: true,
+      // Below 768 px the canvas takes its container's fixed height, so the bars stay readable.
+      maintainAspectRatio: isWide,
       // Bars and targets share a slot (stacked categories) but are not added up.
       scales: {
         x: {stacked: true},

@@ -219,7 +219,12 @@ export class DashboardController {
     this.bar?.destroy();
     this.bar = this.draw(
       this.summaryChart(),
-      barChartConfig(week.days, values, rosterTargets(this.rosterState())),
+      barChartConfig(
+        week.days,
+        values,
+        rosterTargets(this.rosterState()),
+        !isNarrowWindow(this.windowWidth()),
+      ),
       'Uren per dag',
     );
   }
