@@ -6,6 +6,10 @@ import {withDateLocale} from './date-locale-loader';
 // Every screen waits for the date locale, so each date it shows is Dutch.
 const login = withDateLocale(() => import('../session/login/login').then(m => m.LoginController));
 const book = withDateLocale(() => import('../book/book').then(m => m.BookController));
+// Its chart kit comes with it, so no other screen loads it.
+const dashboard = withDateLocale(() =>
+  import('../pages/dashboard/dashboard').then(m => m.DashboardController),
+);
 // Screens that are not built yet show their title on one shared empty screen.
 const empty = withDateLocale(() => import('./empty-screen/empty-screen').then(m => m.EmptyScreen));
 
@@ -46,8 +50,16 @@ export const routes: Routes = [
     data: {controller: 'BookController', title: markText('Time')} satisfies ScreenData,
   },
   screen('summary', 'OverviewController', markText('Overview')),
-  screen('dashboard/:view', 'DashboardController', markText('Dashboard')),
-  screen('dashboard/:view/:date', 'DashboardController', markText('Dashboard')),
+  {
+    path: 'dashboard/:view',
+    loadComponent: dashboard,
+    data: {controller: 'DashboardController', title: markText('Dashboard')} satisfies ScreenData,
+  },
+  {
+    path: 'dashboard/:view/:date',
+    loadComponent: dashboard,
+    data: {controller: 'DashboardController', title: markText('Dashboard')} satisfies ScreenData,
+  },
   screen('user', 'UserIndexController', markText('Profile')),
   screen('user/edit', 'UserEditController', markText('Profile settings')),
   screen('user/roster', 'UserRosterController', markText('Roster')),

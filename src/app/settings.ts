@@ -28,6 +28,10 @@ export interface AppSettings {
   chatPropertyId: string;
   /** The welcome video's identifier at the outside video service; empty: no video frame. */
   welcomeVideoId: string;
+  /** The outside feedback form the dashboard links to. */
+  feedbackFormUrl: string;
+  /** The maker's integrations page the dashboard links to. */
+  integrationsUrl: string;
 }
 
 declare global {
@@ -50,6 +54,8 @@ const EMPTY: AppSettings = {
   chatScriptUrl: '',
   chatPropertyId: '',
   welcomeVideoId: '',
+  feedbackFormUrl: '',
+  integrationsUrl: '',
 };
 
 /**
