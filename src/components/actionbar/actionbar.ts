@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  type OnInit,
   ElementRef,
   computed,
   inject,
@@ -43,7 +44,7 @@ let barCount = 0;
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {class: 'actionbar', '[class.actionbar--open]': 'isFilterOpen()'},
 })
-export class Actionbar {
+export class Actionbar implements OnInit {
   private readonly storageService = inject(TevlaStorageService);
   private readonly bus = inject(EventBus);
   private readonly device = inject(DeviceInfo);
@@ -65,6 +66,10 @@ export class Actionbar {
       if (!this.device.hasVirtualKeyboard()) this.searchInput()?.nativeElement.focus();
     }, FOCUS_DELAY_MS);
     inject(DestroyRef).onDestroy(() => clearTimeout(timer));
+  }
+
+  ngOnInit(): void {
+    // The bound data is there from here on.
     void this.restore();
   }
 

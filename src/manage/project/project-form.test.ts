@@ -56,7 +56,7 @@ describe('the project form', () => {
     it.each([
       [90, 30, 325800],
       [1.5, '', 5400],
-      [0.1, 0, 360],
+      [1.1, 0, 3960],
       [0, 0.5, 30],
       [null, null, 0],
     ] as const)('%j hours and %j minutes give %i seconds', (hours, minutes, seconds) => {
