@@ -1,9 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import {type APIRequestContext, type Page, expect, test} from '@playwright/test';
 import {
   API,
   type TestWorkspace,
   createWorkspace,
+  expectAccessible,
   loginToken,
   resetService,
   signIn,
@@ -281,6 +281,8 @@ test('a row starts a timer with its description', async ({page, request}) => {
   });
   await openTimeScreen(page);
   await expect(page.getByText('Rapport')).toBeVisible();
+  // With rows: the grid's headings, its action buttons and the totals.
+  await expectAccessible(page, 'the time screen with an entry');
   await page.locator('.book__row-action[aria-label="Start timer"]').click();
   await expect(form(page).getByRole('button', {name: 'Stop timer'})).toBeVisible();
   await expect(form(page).getByRole('textbox', {name: 'Omschrijving'})).toHaveValue('Rapport');
@@ -296,6 +298,7 @@ test('an entry is edited in the dialog and deleted', async ({page, request}) => 
   await page.locator('.book__row-action[aria-label="Bewerken"]').click();
   const dialog = page.getByRole('dialog', {name: 'Tijdregistratie'});
   await expect(dialog.getByRole('textbox', {name: 'Omschrijving'})).toHaveValue('Eerste versie');
+  await expectAccessible(page, 'the edit dialog');
   await expect(dialog.getByRole('textbox', {name: 'Begintijd'})).toHaveValue('08:00');
   await dialog.getByRole('textbox', {name: 'Omschrijving'}).fill('Tweede versie');
   await dialog.getByRole('button', {name: 'Opslaan'}).click();
@@ -307,6 +310,8 @@ test('an entry is edited in the dialog and deleted', async ({page, request}) => 
     .getByRole('dialog', {name: 'Tijdregistratie'})
     .getByRole('button', {name: 'Verwijderen'})
     .click();
+  await expect(page.getByRole('button', {name: 'Verwijder tijdregistratie'})).toBeVisible();
+  await expectAccessible(page, 'the delete question');
   await page.getByRole('button', {name: 'Verwijder tijdregistratie'}).click();
   await expect(page.getByText('Geen tijdregistraties')).toBeVisible();
   await expect(page.locator('.book__totals-duration')).toHaveText('00:00');
@@ -356,6 +361,7 @@ test('a failed save keeps every field and shows the error', async ({page}) => {
   await form(page).getByRole('button', {name: 'Opslaan'}).click();
   const error = page.getByRole('dialog');
   await expect(error).toContainText('De server is stuk.');
+  await expectAccessible(page, 'the error dialog');
   await error.getByRole('button').last().click();
   await expect(form(page).getByRole('textbox', {name: 'Begintijd'})).toHaveValue('08:30');
   await expect(form(page).getByRole('textbox', {name: 'Eindtijd'})).toHaveValue('09:45');
@@ -365,13 +371,58 @@ test('a failed save keeps every field and shows the error', async ({page}) => {
   );
 });
 
-test('the time screen has no serious accessibility violations', async ({page}) => {
+test('the time screen is accessible, with its calendar open, which Escape closes', async ({
+  page,
+}) => {
   await openTimeScreen(page);
   await expect(page.getByText('Geen tijdregistraties')).toBeVisible();
-  const violations = (await new AxeBuilder({page}).include('tevla-book').analyze()).violations
-    .filter(violation => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(violation => `${violation.id}: ${violation.nodes.map(node => node.target).join(' ')}`);
-  expect(violations).toEqual([]);
+  await expectAccessible(page, 'the time screen');
+
+  const date = form(page).getByRole('button', {name: /^Datum: /});
+  await date.click();
+  const calendar = page.getByRole('dialog', {name: 'Datum'});
+  await expect(calendar).toBeVisible();
+  await expectAccessible(page, 'the time screen with its calendar');
+  await calendar.getByRole('button', {pressed: true}).focus();
+  await page.keyboard.press('Escape');
+  await expect(calendar).toHaveCount(0);
+  await expect(date).toBeFocused();
+});
+
+test('the timer and manual mode buttons are at least 32 by 32 pixels', async ({page}) => {
+  await openTimeScreen(page);
+  for (const name of ['Timermodus', 'Handmatige modus']) {
+    const box = await form(page).getByRole('button', {name}).boundingBox();
+    expect(box?.width, name).toBeGreaterThanOrEqual(32);
+    expect(box?.height, name).toBeGreaterThanOrEqual(32);
+  }
+});
+
+test('a fresh load of the time screen reads the profile and the day once', async ({page}) => {
+  await openTimeScreen(page);
+  await expect(page.locator('.app-loader')).toHaveCount(0);
+  const asked: string[] = [];
+  page.on('request', request => {
+    const url = new URL(request.url());
+    if (url.host !== '127.0.0.1:8080') return;
+    const path = url.pathname.replace('/api/v1', '');
+    // The grid's query carries a search text; the form's read of the day for its start does not.
+    const kind = path === '/timelog' ? (url.searchParams.has('query') ? ' (list)' : ' (day)') : '';
+    asked.push(`${request.method()} ${path}${kind}`);
+  });
+  await page.reload();
+  await expect(page.getByText('Geen tijdregistraties')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(asked.sort()).toEqual([
+    'GET /accounts',
+    'GET /auth',
+    'GET /auth/profile',
+    'GET /labels',
+    'GET /organizations',
+    'GET /projects',
+    'GET /timelog (day)',
+    'GET /timelog (list)',
+  ]);
 });
 
 test('the welcome overlay closes to the plain time screen; without a video id it has no frame', async ({
@@ -382,6 +433,7 @@ test('the welcome overlay closes to the plain time screen; without a video id it
   const overlay = page.getByRole('dialog', {name: 'Je account is klaar voor gebruik!'});
   await expect(overlay).toBeVisible();
   await expect(overlay.locator('iframe')).toHaveCount(0);
+  await expectAccessible(page, 'the welcome overlay');
   await overlay.getByRole('link', {name: 'Sluiten'}).click();
   await expect(page).toHaveURL(/#\/time$/);
   await expect(overlay).toHaveCount(0);

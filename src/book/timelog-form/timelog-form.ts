@@ -92,6 +92,9 @@ const PUNCTUATION_SPACE = '\u2008';
  * Records a time entry or changes one: new mode on the time screen (with the running timer and
  * the stored state), edit mode in the edit dialog (`requestModalEdit` given).
  */
+/** How long a read of the day's entries serves further suggestions. */
+const DAY_READ_REUSE_MS = 10_000;
+
 @Component({
   selector: '[timelog-form], tevla-timelog-form',
   imports: [
@@ -232,6 +235,8 @@ export class TimelogForm implements OnInit {
   private shortcuts: FormShortcuts | null = null;
   private readonly stops: (() => void)[] = [];
   private suggestionRun = 0;
+  /** The latest read of a day's entries for the suggestion, shared by the fills right after it. */
+  private dayRead: {key: string; at: number; answer: Promise<ColumnarPage>} | null = null;
   private limitRefresh: ReturnType<typeof setTimeout> | undefined;
   /** The loaded entry; compared after a save to find what it touched. */
   private oldRecord: TimelogEntry | null = null;
@@ -650,7 +655,9 @@ export class TimelogForm implements OnInit {
     if (!this.disabled()) this.calendarOpen.set(true);
   }
 
-  protected closeCalendar(): void {
+  /** Closes the calendar popup; given the date button (Escape), the focus goes back to it. */
+  protected closeCalendar(returnFocusTo?: HTMLElement): void {
+    if (returnFocusTo && this.calendarOpen()) returnFocusTo.focus();
     this.calendarOpen.set(false);
   }
 
@@ -850,7 +857,7 @@ export class TimelogForm implements OnInit {
     const dirtyBefore = this.isDirtyStartTime;
     const identity = this.identityValue ?? (await this.login.identity());
     const [page, profile] = await Promise.all([
-      this.webservice.get<ColumnarPage>('/timelog', {range: dayRange(date), account: identity.id}),
+      this.readDay(dayRange(date), identity.id),
       this.accounts.getProfile(),
     ]);
     // A later fill, a typed start or another day has overtaken this answer.
@@ -880,7 +887,28 @@ export class TimelogForm implements OnInit {
     }
   }
 
+  /**
+   * The day's entries for the suggestion. Starting the form fills it several times in a row (new
+   * entry, stored mode, first date); a read of the same day from the last seconds serves them all.
+   * A change of entries drops it.
+   */
+  private readDay(range: string, account: Id): Promise<ColumnarPage> {
+    const key = `${account}|${range}`;
+    const now = Date.now();
+    const last = this.dayRead;
+    if (last && last.key === key && now - last.at < DAY_READ_REUSE_MS) return last.answer;
+    const answer = this.webservice.get<ColumnarPage>('/timelog', {range, account});
+    const read = {key, at: now, answer};
+    this.dayRead = read;
+    // A failed read is not handed on to the next fill.
+    answer.catch(() => {
+      if (this.dayRead === read) this.dayRead = null;
+    });
+    return answer;
+  }
+
   private onTimelogChanged(): void {
+    this.dayRead = null;
     if (!this.isDirtyStartTime) this.fillSuggestion().catch(() => undefined);
     clearTimeout(this.limitRefresh);
     this.limitRefresh = setTimeout(() => void this.onProjectChanged(), LIMIT_REFRESH_DELAY_MS);
@@ -909,6 +937,8 @@ export class TimelogForm implements OnInit {
       this.identityValue ? quiet(this.accounts.refresh(this.identityValue.id)) : null,
     ]);
     this.loading.set(false);
+    // The next entry's suggestion starts from the saved one.
+    this.dayRead = null;
     this.bus.emit('timelog-grid-update');
     this.emit('entrySaved');
     if (!this.isEditMode() && !this.ended) await this.switchNewMode();
