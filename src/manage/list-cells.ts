@@ -41,7 +41,8 @@ export function recordCell<T>(draw: (record: T, context: RenderContext) => void)
 export function textCell<T>(read: (record: T) => unknown): Decorator {
   return recordCell<T>((record, {element}) => {
     const value = read(record);
-    element.textContent = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+    element.textContent =
+      typeof value === 'string' || typeof value === 'number' ? String(value) : '';
   });
 }
 

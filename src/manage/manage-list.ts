@@ -30,6 +30,8 @@ export abstract class ManageList<T extends {id: Id; name: string}> {
   protected abstract readonly service: EntityService<T>;
 
   readonly actionbarData: WritableSignal<ActionbarData>;
+  /** Message id of the screen's title. */
+  protected readonly title: string;
   readonly tableController = signal<TableController | null>(null);
 
   /** Counts the builds; only the newest reports a failed list. */
@@ -38,6 +40,7 @@ export abstract class ManageList<T extends {id: Id; name: string}> {
 
   protected constructor(setup: ManageListSetup<T>) {
     this.filters = setup.filters;
+    this.title = setup.title;
     this.actionbarData = signal(setup.actionbar);
     inject(TopbarService).set({left: {action: '/manage', icon: 'arrow_back', title: setup.title}});
     const stop = inject(EventBus).on('actionbar:update', () => this.onActionbarUpdate());

@@ -48,7 +48,8 @@ describe('the project form', () => {
     });
 
     it('reads back every amount it shows', () => {
-      for (const cents of [0, 5, 1250, 123450, 99999999]) expect(rateCents(rateText(cents))).toBe(cents);
+      for (const cents of [0, 5, 1250, 123450, 99999999])
+        expect(rateCents(rateText(cents))).toBe(cents);
     });
   });
 
@@ -92,8 +93,16 @@ describe('the project form', () => {
         {time_limit: 325800, default_invoice_unit_price: 123450, time_limit_mode: 0},
       ],
       ['a limit that is not whole', {hours: 0.001}, {time_limit: null}],
-      ['a loaded 3661 saved back', {hours: 1, minutes: 1, timeLimitMode: 1}, {time_limit: 3660, time_limit_mode: 1}],
-      ['half a minute with the box set', {minutes: 0.5, timeLimitMode: 1}, {time_limit: 30, time_limit_mode: 1}],
+      [
+        'a loaded 3661 saved back',
+        {hours: 1, minutes: 1, timeLimitMode: 1},
+        {time_limit: 3660, time_limit_mode: 1},
+      ],
+      [
+        'half a minute with the box set',
+        {minutes: 0.5, timeLimitMode: 1},
+        {time_limit: 30, time_limit_mode: 1},
+      ],
       ['the box set without a limit', {timeLimitMode: 1}, {time_limit: 0, time_limit_mode: 0}],
       ['a new project never touching the box', {hours: 8}, {time_limit_mode: 0}],
       ['a cleared organization', {organization: null}, {organization: null}],
