@@ -33,9 +33,7 @@ async function api<T>(
 /** Label ids of a timelog, as the service sends them: a list or ids joined by ",". */
 function labelIds(labels: unknown): string[] {
   if (Array.isArray(labels)) return labels.map(String);
-  return String(labels ?? '')
-    .split(',')
-    .filter(id => id !== '');
+  return (typeof labels === 'string' ? labels : '').split(',').filter(id => id !== '');
 }
 
 function table(page: Page) {
@@ -58,13 +56,18 @@ async function confirmDialog(page: Page, button: string): Promise<void> {
   await expect(dialog).toHaveCount(0);
 }
 
-test.beforeEach(async ({request, page}) => {
+test.beforeEach(async ({request}) => {
   await resetService(request);
   workspace = await createWorkspace(request);
-  await signIn(page, workspace.domain, workspace.admin);
 });
 
+/** Signs in once the test's own records are stored, so the cached lists hold them. */
+async function start(page: Page): Promise<void> {
+  await signIn(page, workspace.domain, workspace.admin);
+}
+
 test('the manage page and the tab bar lead to the three lists', async ({page}) => {
+  await start(page);
   await page.goto('/#/manage');
   const list = page.locator('tevla-manage');
   await expect(list.getByRole('link')).toHaveText(['Organisaties', 'Projecten', 'Labels']);
@@ -78,6 +81,7 @@ test('the manage page and the tab bar lead to the three lists', async ({page}) =
 });
 
 test('organizations: create, edit and delete, a hostile name shown as text', async ({page}) => {
+  await start(page);
   await openList(page, 'organizations', 'Organisaties');
   await expectAccessible(page, 'an empty organization list');
   await page.getByRole('link', {name: 'Nieuw'}).first().click();
@@ -116,6 +120,7 @@ test('organizations: create, edit and delete, a hostile name shown as text', asy
 
 test('a failed deletion is reported and keeps the list', async ({page, request}) => {
   await api(request, 'POST', '/organizations', {name: 'Blijft'});
+  await start(page);
   await openList(page, 'organizations', 'Organisaties');
   await page.route('**/api/v1/organizations/*', route =>
     route.request().method() === 'DELETE'
@@ -129,7 +134,7 @@ test('a failed deletion is reported and keeps the list', async ({page, request})
   await row(page, 'Blijft')
     .getByRole('button', {name: /^Verwijderen/})
     .click();
-  await confirmDialog(page, 'Organisatie verwijderen');
+  await page.getByRole('dialog').getByRole('button', {name: 'Organisatie verwijderen'}).click();
   await expect(page.getByRole('dialog')).toContainText('Verwijderen mislukt.');
   await expectAccessible(page, 'the failed deletion');
   await confirmDialog(page, 'Ok');
@@ -138,6 +143,7 @@ test('a failed deletion is reported and keeps the list', async ({page, request})
 
 test('labels: create, refuse a duplicate, star, filter and delete', async ({page, request}) => {
   await api(request, 'POST', '/labels', {name: 'Overleg'});
+  await start(page);
   await openList(page, 'labels', 'Labels');
   await page.getByRole('link', {name: 'Nieuw'}).first().click();
   await page.getByRole('textbox', {name: 'Naam'}).fill('Overleg');
@@ -190,6 +196,7 @@ test('labels: renaming one to another name merges them and their entries', async
   const onlySecond = await entry(`${second.id}`, 11);
   const onlyFirst = await entry(`${first.id}`, 12);
 
+  await start(page);
   await openList(page, 'labels', 'Labels');
   await row(page, 'Reizen')
     .getByRole('button', {name: /^Bewerken/})
@@ -216,6 +223,7 @@ test('projects: create with organization, limit and rate, clear it, delete', asy
 }) => {
   await api(request, 'POST', '/organizations', {name: 'Acme'});
   await api(request, 'POST', '/organizations', {name: 'Bakkerij Acme'});
+  await start(page);
   await openList(page, 'projects', 'Projecten');
   await page.getByRole('link', {name: 'Nieuw'}).first().click();
   await expect(page.getByRole('heading', {name: 'Nieuw project aanmaken'})).toBeVisible();
@@ -281,6 +289,7 @@ test('projects: create with organization, limit and rate, clear it, delete', asy
 
 test('on a phone the list has a round New button and no filter', async ({page, request}) => {
   await api(request, 'POST', '/labels', {name: 'Overleg'});
+  await start(page);
   await page.setViewportSize({width: 375, height: 740});
   await openList(page, 'labels', 'Labels');
   await expect(page.locator('.button-add__fab')).toBeVisible();

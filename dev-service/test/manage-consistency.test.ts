@@ -35,7 +35,7 @@ async function timelog(t: Team, id: number) {
   const record = answer.body.result;
   const labels = Array.isArray(record['labels'])
     ? record['labels'].map(Number)
-    : String(record['labels'] ?? '')
+    : (typeof record['labels'] === 'string' ? record['labels'] : '')
         .split(',')
         .filter(id => id !== '')
         .map(Number);

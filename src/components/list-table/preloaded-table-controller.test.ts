@@ -2,6 +2,7 @@ import {Component, signal} from '@angular/core';
 import {TestbedHarnessEnvironment} from '@angular/cdk/testing/testbed';
 import {TestBed} from '@angular/core/testing';
 import type {TableController} from '../timelog-grid/timelog-table-controller';
+import type {TableSource} from '../virtual-table/virtual-table';
 import {
   createPreloadedTableController,
   orderByName,
@@ -49,10 +50,14 @@ describe('the list table', () => {
       controller.addColumn('email', {width: 100});
       const table = {addColumn: vi.fn(), setSource: vi.fn()};
       await expect(controller.update(table as never)).resolves.toBe(true);
-      expect(table.addColumn.mock.calls.map(call => call[0])).toEqual(['name', 'email']);
-      const source = table.setSource.mock.calls[0][0];
+      expect(table.addColumn.mock.calls.map(call => call[0] as string)).toEqual(['name', 'email']);
+      const source = table.setSource.mock.calls[0][0] as TableSource;
       const page = (await source({query: 'example'}))();
-      expect({total: page.total, ids: ids(page.rows), next: page.next}).toEqual({
+      expect({
+        total: page.total,
+        ids: ids(page.rows as unknown as Person[]),
+        next: page.next,
+      }).toEqual({
         total: 3,
         ids: [2, 5, 3],
         next: null,

@@ -17,6 +17,7 @@ import {MatIconModule} from '@angular/material/icon';
 import {MatInputModule} from '@angular/material/input';
 import {MatProgressBarModule} from '@angular/material/progress-bar';
 import {ActivatedRoute, Router} from '@angular/router';
+import {map} from 'rxjs';
 import {Catalogue} from '../../app/catalogue/catalogue';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
 import {TevlaGUI, textOf} from '../../app/gui/gui';
@@ -101,7 +102,13 @@ export class ManageProjectController {
   private readonly organizations = signal<Organization[] | null>(null);
   /** A number input holding text that is no number (the input then reports no value). */
   private readonly badNumbers = signal({hours: false, minutes: false});
-  private readonly values = toSignal(this.form.valueChanges, {initialValue: this.form.value});
+  // Raw values: the organization field is disabled, and so left out of `value`, while loading.
+  private readonly values = toSignal(
+    this.form.valueChanges.pipe(map(() => this.form.getRawValue())),
+    {
+      initialValue: this.form.getRawValue(),
+    },
+  );
   protected readonly isLoading = signal(true);
   protected readonly loadFailure = signal<string | null>(null);
   protected readonly isSaving = signal(false);
@@ -112,10 +119,8 @@ export class ManageProjectController {
   protected readonly timeLimitModeDisabled = computed(() =>
     timeLimitModeIsDisabled(this.values().hours ?? null, this.values().minutes ?? null),
   );
-  protected readonly organizationText = computed(() => {
-    const value = this.values().organization;
-    return typeof value === 'string' ? value : '';
-  });
+  /** The text typed into the organization field since the last choice. */
+  protected readonly organizationText = signal('');
   protected readonly offers = computed(() =>
     querySearchOrganization(this.organizations() ?? [], this.organizationText()),
   );
@@ -180,6 +185,7 @@ export class ManageProjectController {
 
   clearOrganization(): void {
     this.form.controls.organization.setValue(null);
+    this.organizationText.set('');
   }
 
   async save(event?: Event): Promise<void> {

@@ -19,7 +19,9 @@ export class ListTableHarness extends ComponentHarness {
     return Promise.all(
       rows.map(async row => {
         const index = await row.getAttribute('data-row-index');
-        const cells = await this.locatorForAll(`.vtable-row[data-row-index="${index}"] .vtable-cell`)();
+        const cells = await this.locatorForAll(
+          `.vtable-row[data-row-index="${index}"] .vtable-cell`,
+        )();
         return (await Promise.all(cells.map(cell => cell.text()))).join(' | ');
       }),
     );
