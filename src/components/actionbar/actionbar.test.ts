@@ -114,18 +114,21 @@ describe('the action bar', () => {
   it.each([
     [false, true],
     [true, false],
-  ])('with a virtual keyboard %s focuses the search after a second: %s', async (keyboard, focus) => {
-    vi.useFakeTimers({toFake: ['setTimeout']});
-    try {
-      const {fixture} = await render(keyboard);
-      const input = fixture.nativeElement.querySelector('.actionbar__search-input');
-      expect(document.activeElement).not.toBe(input);
-      vi.advanceTimersByTime(1000);
-      expect(document.activeElement === input).toBe(focus);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+  ])(
+    'with a virtual keyboard %s focuses the search after a second: %s',
+    async (keyboard, focus) => {
+      vi.useFakeTimers({toFake: ['setTimeout']});
+      try {
+        const {fixture} = await render(keyboard);
+        const input = fixture.nativeElement.querySelector('.actionbar__search-input');
+        expect(document.activeElement).not.toBe(input);
+        vi.advanceTimersByTime(1000);
+        expect(document.activeElement === input).toBe(focus);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('gives the New button its label and address', async () => {
     const {fixture} = await render();

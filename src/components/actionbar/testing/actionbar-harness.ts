@@ -49,7 +49,9 @@ export class ActionbarHarness extends ComponentHarness {
   async getOptions(): Promise<[string, boolean][]> {
     const boxes = await this.checkboxes();
     return Promise.all(
-      boxes.map(async box => [await box.getLabelText(), await box.isChecked()] as [string, boolean]),
+      boxes.map(
+        async box => [await box.getLabelText(), await box.isChecked()] as [string, boolean],
+      ),
     );
   }
 
