@@ -105,6 +105,8 @@ test.describe('timelog grid', () => {
       name: 'Apollo',
       default_invoice_unit_price: rate,
     });
+    // Only billable entries are worth money.
+    const billable = await post<{id: number}>(request, userToken, '/labels', {name: 'FACTURABEL'});
 
     // Three full pages and one entry more, of 1 to 3 minutes each, four minutes apart.
     const day = isoDay(new Date());
@@ -120,6 +122,7 @@ test.describe('timelog grid', () => {
         range: `${day}T${clock(entry.start)}Z/${day}T${clock(entry.start + entry.minutes)}Z`,
         description: entry.description,
         project: project.id,
+        labels: billable.id,
       });
     }
 

@@ -116,7 +116,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       registerAuth(api, db);
       api.get('/ping', {config: {public: true}}, async (_request, reply) => ok(reply, 'pong'));
       // Each family of routes registers itself here.
-      await api.register(timelogRoutes);
       await authRoutes(api, db);
       await syncRoutes(api, db);
       await accountRoutes(api, db);
@@ -125,6 +124,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       await projectRoutes(api, db);
       await organizationRoutes(api, db);
       await instanceRoutes(api, db);
+      await timelogRoutes(api, db);
       await timelogBatchRoutes(api, db);
       await calendarRoutes(api, db);
     },

@@ -3,7 +3,7 @@ import {parseArgs} from 'node:util';
 import {readConfig} from './config.ts';
 import {openDatabase, type DB} from './plugins/database.ts';
 import {hashPasswordSync} from './repositories/passwords.ts';
-import {offsetAt} from './repositories/timelog.ts';
+import {offsetAt} from './zones.ts';
 import {createWorkspace} from './repositories/workspaces.ts';
 
 export interface SeedOptions {

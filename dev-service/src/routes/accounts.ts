@@ -17,6 +17,7 @@ import {
   emailTaken,
   findAccount,
   listAccounts,
+  missingWhitelistIds,
   readPrivacy,
   setAccountGroups,
   setPassword,
@@ -168,13 +169,21 @@ export async function accountRoutes(api: FastifyInstance, db: DB): Promise<void>
     async (request, reply) => {
       const caller = ownAccount(request);
       const form = formOf(request);
-      writePrivacy(db, caller.instanceId, caller.accountId, {
+      const privacy = {
         enabled: flag(form, 'enabled') === 1,
         whitelist: {
           accounts: idList(form, 'accounts') ?? [],
           projects: idList(form, 'projects') ?? [],
         },
-      });
+      };
+      const missing = missingWhitelistIds(db, caller.instanceId, privacy.whitelist);
+      for (const [name, ids] of Object.entries(missing)) {
+        if (ids.length)
+          throw badRequest(
+            `${name} names records that do not exist: ${ids.slice(0, 10).join(', ')}.`,
+          );
+      }
+      writePrivacy(db, caller.instanceId, caller.accountId, privacy);
       return ok(reply, readPrivacy(db, caller.accountId));
     },
   );

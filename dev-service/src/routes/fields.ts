@@ -9,7 +9,7 @@ export const NAME_LENGTH = 255;
 /** Free text such as a timelog's description: room for a long note, not for a file. */
 export const TEXT_LENGTH = 5000;
 /** The most any one field may carry (id lists, JSON fields); the readers refuse more, readably. */
-export const FIELD_LENGTH = 100_000;
+export const FIELD_LENGTH = 250_000;
 
 /** A JSON schema for a form whose named fields are texts; other fields pass unchecked. */
 export function formSchema(names: readonly string[], required: readonly string[] = []) {

@@ -34,7 +34,7 @@ import {TevlaLabelService} from '../../services/label-service';
 import {type Identity, TevlaLoginService} from '../../services/login-service';
 import {TevlaOrganizationService} from '../../services/organization-service';
 import {TevlaProjectService} from '../../services/project-service';
-import type {Id, Label} from '../../services/records';
+import {timelogLabelIds, type Id, type Label} from '../../services/records';
 import type {Storage} from '../../services/storage';
 import {TevlaStorageService} from '../../services/storage-service';
 import {
@@ -61,7 +61,6 @@ import {
   type TimelogEventHandler,
   type TimelogFormEvent,
   emptyEntry,
-  labelIds,
   optionalId,
   sameId,
   secondsOfDay,
@@ -521,7 +520,7 @@ export class TimelogForm implements OnInit {
       this.patch({
         description: typeof context.description === 'string' ? context.description : '',
         project: optionalId(context.project),
-        labels: labelIds(context.labels),
+        labels: timelogLabelIds(context.labels),
       });
     }
     this.setAutoTimer(true);
@@ -642,7 +641,7 @@ export class TimelogForm implements OnInit {
   }
 
   onLabelsPicked(value: unknown): void {
-    this.patch({labels: labelIds(value)});
+    this.patch({labels: timelogLabelIds(value)});
     this.labelsChangedByUser();
   }
 
@@ -751,7 +750,7 @@ export class TimelogForm implements OnInit {
       description: typeof record['description'] === 'string' ? record['description'] : '',
       duration: formatTimeOfDay(seconds),
       id: optionalId(record['id']) ?? id,
-      labels: labelIds(record['labels']),
+      labels: timelogLabelIds(record['labels']),
       project: optionalId(record['project']),
       timeStart: formatTimeOfDay(secondsOfDay(from)),
       timeEnd: formatTimeOfDay(secondsOfDay(until)),
@@ -815,7 +814,7 @@ export class TimelogForm implements OnInit {
     }
     this.patch({
       project: optionalId(saved['project']),
-      labels: labelIds(saved['labels']),
+      labels: timelogLabelIds(saved['labels']),
       description: typeof saved['description'] === 'string' ? saved['description'] : '',
     });
   }
