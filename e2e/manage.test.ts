@@ -302,4 +302,8 @@ test('on a phone the list has a round New button and no filter', async ({page, r
   await page.locator('.button-add__fab').click();
   await expect(page.getByRole('heading', {name: 'Nieuw label aanmaken'})).toBeVisible();
   await expectAccessible(page, 'the new label form on a phone');
+  await page.goto('/#/manage/projects/create');
+  await expect(page.getByRole('spinbutton', {name: 'Minuten'})).toBeVisible();
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
+  await expectAccessible(page, 'the new project form on a phone');
 });

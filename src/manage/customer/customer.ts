@@ -2,6 +2,7 @@ import {ChangeDetectionStrategy, Component, inject, signal} from '@angular/core'
 import {FormControl, ReactiveFormsModule, Validators} from '@angular/forms';
 import {MatButtonModule} from '@angular/material/button';
 import {MatCardModule} from '@angular/material/card';
+import {MAT_FORM_FIELD_DEFAULT_OPTIONS} from '@angular/material/form-field';
 import {MatInputModule} from '@angular/material/input';
 import {MatProgressBarModule} from '@angular/material/progress-bar';
 import {ActivatedRoute, Router} from '@angular/router';
@@ -25,6 +26,8 @@ import {TevlaOrganizationService} from '../../services/organization-service';
   templateUrl: './customer.html',
   styleUrl: '../manage-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Outlined fields keep the focused label's colour readable on their white background.
+  providers: [{provide: MAT_FORM_FIELD_DEFAULT_OPTIONS, useValue: {appearance: 'outline'}}],
 })
 export class ManageOrganizationController {
   private readonly service = inject(TevlaOrganizationService);

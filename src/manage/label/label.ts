@@ -3,6 +3,7 @@ import {FormControl, ReactiveFormsModule, Validators} from '@angular/forms';
 import {MatButtonModule} from '@angular/material/button';
 import {MatCardModule} from '@angular/material/card';
 import {MatCheckboxModule} from '@angular/material/checkbox';
+import {MAT_FORM_FIELD_DEFAULT_OPTIONS} from '@angular/material/form-field';
 import {MatInputModule} from '@angular/material/input';
 import {MatProgressBarModule} from '@angular/material/progress-bar';
 import {ActivatedRoute, Router} from '@angular/router';
@@ -28,6 +29,8 @@ import {labelSaveAction} from './label-duplicate';
   templateUrl: './label.html',
   styleUrl: '../manage-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Outlined fields keep the focused label's colour readable on their white background.
+  providers: [{provide: MAT_FORM_FIELD_DEFAULT_OPTIONS, useValue: {appearance: 'outline'}}],
 })
 export class ManageLabelController {
   private readonly service = inject(TevlaLabelService);

@@ -14,6 +14,7 @@ import {MatCardModule} from '@angular/material/card';
 import {MatCheckboxModule} from '@angular/material/checkbox';
 import {type ErrorStateMatcher} from '@angular/material/core';
 import {MatIconModule} from '@angular/material/icon';
+import {MAT_FORM_FIELD_DEFAULT_OPTIONS} from '@angular/material/form-field';
 import {MatInputModule} from '@angular/material/input';
 import {MatProgressBarModule} from '@angular/material/progress-bar';
 import {ActivatedRoute, Router} from '@angular/router';
@@ -79,6 +80,8 @@ export function querySearchOrganization(
   templateUrl: './project.html',
   styleUrls: ['../manage-form.scss', './project.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Outlined fields keep the focused label's colour readable on their white background.
+  providers: [{provide: MAT_FORM_FIELD_DEFAULT_OPTIONS, useValue: {appearance: 'outline'}}],
 })
 export class ManageProjectController {
   private readonly projects = inject(TevlaProjectService);
