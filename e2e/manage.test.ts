@@ -74,9 +74,10 @@ test('the manage page and the tab bar lead to the three lists', async ({page}) =
   await expectAccessible(page, 'the manage page');
   await list.getByRole('link', {name: 'Labels'}).click();
   await expect(page).toHaveURL(/#\/manage\/labels$/);
-  const tabs = page.getByRole('navigation', {name: 'Beheren'});
-  await expect(tabs.getByRole('link', {name: 'Labels'})).toHaveAttribute('aria-current', 'page');
-  await tabs.getByRole('link', {name: 'Projecten'}).click();
+  const tabs = page.getByRole('tablist', {name: 'Beheren'});
+  await expect(tabs.getByRole('tab', {name: 'Labels'})).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tabpanel')).toContainText('Labels werken als categorieën');
+  await tabs.getByRole('tab', {name: 'Projecten'}).click();
   await expect(page).toHaveURL(/#\/manage\/projects$/);
 });
 

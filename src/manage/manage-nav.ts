@@ -39,12 +39,17 @@ export class ManageNavController {
   }
 }
 
-/** The tab bar above the three manage lists; wide screens only. */
+/** The tab bar above the three manage lists (wide screens only), around the list it shows. */
 @Component({
   selector: 'tevla-manage-nav',
   imports: [MatTabsModule, TranslatePipe],
   template: `
-    <nav mat-tab-nav-bar class="manage-nav__tabs" [attr.aria-label]="'Manage' | translate">
+    <nav
+      mat-tab-nav-bar
+      class="manage-nav__tabs"
+      [attr.aria-label]="'Manage' | translate"
+      [tabPanel]="panel"
+    >
       @for (item of nav.items(); track item.href) {
         <a
           mat-tab-link
@@ -56,6 +61,7 @@ export class ManageNavController {
         </a>
       }
     </nav>
+    <mat-tab-nav-panel #panel class="manage-nav__panel"><ng-content /></mat-tab-nav-panel>
   `,
   styleUrl: './manage-nav.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
