@@ -1,3 +1,4 @@
+import type {Type} from '@angular/core';
 import {Routes} from '@angular/router';
 import {markText} from './catalogue/catalogue';
 import type {ScreenData} from './screen-data';
@@ -17,6 +18,30 @@ function screen(path: string, controller: string | null, title: string): Routes[
   const data: ScreenData = {title};
   if (controller) data.controller = controller;
   return {path, loadComponent: empty, data};
+}
+
+type LoadScreen = () => Promise<Type<unknown>>;
+
+function manage(list: string, controller: string, title: string, load: LoadScreen) {
+  return {
+    path: `manage/${list}`,
+    loadComponent: withDateLocale(load),
+    data: {controller, title} satisfies ScreenData,
+  };
+}
+
+/** The form of a list: its create route first, so that "create" is never taken for an id. */
+function manageForm(
+  list: string,
+  controller: string,
+  titles: [create: string, edit: string],
+  load: LoadScreen,
+): Routes {
+  const loadComponent = withDateLocale(load);
+  return [
+    {path: `manage/${list}/create`, loadComponent, data: {controller, title: titles[0]}},
+    {path: `manage/${list}/:itemId`, loadComponent, data: {controller, title: titles[1]}},
+  ];
 }
 
 /** The route table; the first pattern that matches wins, so every "create" precedes ":itemId". */
@@ -82,20 +107,35 @@ export const routes: Routes = [
   screen('settings/workspace', 'InstanceController', markText('Account details')),
   screen('settings/moneybird', 'ExtensionMoneybirdController', markText('Moneybird')),
   // The manage frame names its own controller in its template.
-  screen('manage', null, markText('Manage')),
-  screen('manage/labels', 'ManageLabelsController', markText('Labels')),
-  screen('manage/labels/create', 'ManageLabelController', markText('New label')),
-  screen('manage/labels/:itemId', 'ManageLabelController', markText('Label')),
-  screen('manage/projects', 'ManageProjectsController', markText('Projects')),
-  screen('manage/projects/create', 'ManageProjectController', markText('New project')),
-  screen('manage/projects/:itemId', 'ManageProjectController', markText('Project')),
-  screen('manage/organizations', 'ManageOrganizationsController', markText('Organizations')),
-  screen(
-    'manage/organizations/create',
-    'ManageOrganizationController',
-    markText('New organization'),
+  {
+    path: 'manage',
+    loadComponent: withDateLocale(() => import('../manage/manage-nav').then(m => m.ManageIndex)),
+    data: {title: markText('Manage')} satisfies ScreenData,
+  },
+  manage('labels', 'ManageLabelsController', markText('Labels'), () =>
+    import('../manage/label/labels').then(m => m.ManageLabelsController),
   ),
-  screen('manage/organizations/:itemId', 'ManageOrganizationController', markText('Organization')),
+  ...manageForm('labels', 'ManageLabelController', [markText('New label'), markText('Label')], () =>
+    import('../manage/label/label').then(m => m.ManageLabelController),
+  ),
+  manage('projects', 'ManageProjectsController', markText('Projects'), () =>
+    import('../manage/project/projects').then(m => m.ManageProjectsController),
+  ),
+  ...manageForm(
+    'projects',
+    'ManageProjectController',
+    [markText('New project'), markText('Project')],
+    () => import('../manage/project/project').then(m => m.ManageProjectController),
+  ),
+  manage('organizations', 'ManageOrganizationsController', markText('Organizations'), () =>
+    import('../manage/customer/customers').then(m => m.ManageOrganizationsController),
+  ),
+  ...manageForm(
+    'organizations',
+    'ManageOrganizationController',
+    [markText('New organization'), markText('Organization')],
+    () => import('../manage/customer/customer').then(m => m.ManageOrganizationController),
+  ),
   {
     path: 'version',
     loadComponent: withDateLocale(() =>
