@@ -4,6 +4,9 @@ import type {ScreenData} from './screen-data';
 
 const login = () => import('../session/login/login').then(m => m.LoginController);
 const book = () => import('../book/book').then(m => m.BookController);
+const resetPassword = () =>
+  import('../session/resetpassword/resetpassword').then(m => m.ResetPasswordController);
+const resetPasswordData: ScreenData = {controller: 'ResetPasswordController'};
 // Screens that are not built yet show their title on one shared empty screen.
 const empty = () => import('./empty-screen/empty-screen').then(m => m.EmptyScreen);
 
@@ -17,10 +20,26 @@ function screen(path: string, controller: string | null, title: string): Routes[
 export const routes: Routes = [
   {path: 'login', loadComponent: login, data: {controller: 'LoginController'} satisfies ScreenData},
   screen('bye', 'DestroySuccessController', markText('Goodbye')),
-  screen('lostpassword', 'LostPasswordController', markText('Forgot password?')),
-  screen('signup', 'SignupController', markText('Create account')),
-  screen('signup/success', null, markText('Account created')),
-  screen('setup', 'SetupController', markText('Setup')),
+  {
+    path: 'lostpassword',
+    loadComponent: () =>
+      import('../session/lostpassword/lostpassword').then(m => m.LostPasswordController),
+    data: {controller: 'LostPasswordController'} satisfies ScreenData,
+  },
+  {
+    path: 'signup',
+    loadComponent: () => import('../signup/signup').then(m => m.SignupController),
+    data: {controller: 'SignupController'} satisfies ScreenData,
+  },
+  {
+    path: 'signup/success',
+    loadComponent: () => import('../signup/signup-success').then(m => m.SignupSuccess),
+  },
+  {
+    path: 'setup',
+    loadComponent: () => import('../setup/setup').then(m => m.SetupController),
+    data: {controller: 'SetupController'} satisfies ScreenData,
+  },
   {
     path: 'product-updates',
     loadComponent: () =>
@@ -30,8 +49,8 @@ export const routes: Routes = [
       title: markText('Product updates'),
     } satisfies ScreenData,
   },
-  screen('resetpassword', 'ResetPasswordController', markText('Reset password')),
-  screen('resetpassword/:token', 'ResetPasswordController', markText('Reset password')),
+  {path: 'resetpassword', loadComponent: resetPassword, data: resetPasswordData},
+  {path: 'resetpassword/:token', loadComponent: resetPassword, data: resetPasswordData},
   {
     path: 'time',
     loadComponent: book,

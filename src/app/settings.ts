@@ -28,6 +28,17 @@ export interface AppSettings {
   chatPropertyId: string;
   /** The welcome video's identifier at the outside video service; empty: no video frame. */
   welcomeVideoId: string;
+  /** The maker's privacy statement, linked from the signup's consent box. */
+  privacyStatementUrl: string;
+  /** The quick-start bar's videos at the outside video service; an empty one hides its topic. */
+  timelimitVideoId: string;
+  filterVideoId: string;
+  downloadVideoId: string;
+  /** The help articles behind the quick-start videos' "Read more". */
+  timelimitArticleUrl: string;
+  downloadArticleUrl: string;
+  /** The video service's player script (https only); empty: the bar plays no videos. */
+  videoPlayerScriptUrl: string;
 }
 
 declare global {
@@ -50,6 +61,13 @@ const EMPTY: AppSettings = {
   chatScriptUrl: '',
   chatPropertyId: '',
   welcomeVideoId: '',
+  privacyStatementUrl: '',
+  timelimitVideoId: '',
+  filterVideoId: '',
+  downloadVideoId: '',
+  timelimitArticleUrl: '',
+  downloadArticleUrl: '',
+  videoPlayerScriptUrl: '',
 };
 
 /**
