@@ -30,7 +30,7 @@ async function createSoloWorkspace(
     admin: true,
   };
   const answer = await request.post(`${API}/__test/workspace`, {
-    form: {domain, accounts: JSON.stringify([admin])},
+    data: {domain, accounts: JSON.stringify([admin])},
   });
   expect(answer.ok()).toBe(true);
   return {domain, admin};

@@ -24,9 +24,9 @@ export interface TestWorkspace {
 /** A fresh, random password: the tests never use a built-in one. */
 export const newPassword = () => randomBytes(12).toString('base64url');
 
-/** Empties the service's database and forgets injected faults. */
+/** Empties the service's database and forgets injected faults. The hooks take JSON only. */
 export async function resetService(request: APIRequestContext): Promise<void> {
-  expect((await request.post(`${API}/__test/reset`)).ok()).toBe(true);
+  expect((await request.post(`${API}/__test/reset`, {data: {}})).ok()).toBe(true);
 }
 
 /** A workspace "acme" with an administrator (Ann) and a plain user (Bob). */
@@ -42,7 +42,7 @@ export async function createWorkspace(
   };
   const user: TestAccount = {name: 'Bob User', email: 'bob@example.com', password: newPassword()};
   const answer = await request.post(`${API}/__test/workspace`, {
-    form: {domain, accounts: JSON.stringify([admin, user])},
+    data: {domain, accounts: JSON.stringify([admin, user])},
   });
   expect(answer.ok()).toBe(true);
   const {result} = (await answer.json()) as {result: TestWorkspace['ids']};
@@ -72,7 +72,7 @@ export async function injectFault(
   delay = 0,
 ): Promise<void> {
   const answer = await request.post(`${API}/__test/fault`, {
-    form: {path, status: String(status), body, delay: String(delay)},
+    data: {path, status: String(status), body, delay: String(delay)},
   });
   expect(answer.ok()).toBe(true);
 }

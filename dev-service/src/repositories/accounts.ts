@@ -122,12 +122,10 @@ export function setAccountGroups(db: DB, instanceId: number, id: number, groups:
 }
 
 /** Sets a new password and ends every session of the account. */
-export function setPassword(db: DB, accountId: number, password: string): void {
+export async function setPassword(db: DB, accountId: number, password: string): Promise<void> {
+  const hash = await hashPassword(password);
   db.transaction(() => {
-    db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(
-      hashPassword(password),
-      accountId,
-    );
+    db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, accountId);
     revokeAccountTokens(db, accountId);
   })();
 }

@@ -1,6 +1,7 @@
 import type {FastifyInstance, FastifyRequest} from 'fastify';
 import {callerOf} from '../plugins/auth.ts';
 import {badRequest, ok} from '../plugins/envelope.ts';
+import {exactText} from './fields.ts';
 import {
   createTimelog,
   deleteTimelogs,
@@ -182,7 +183,7 @@ function writeFields(body: Fields, partial: boolean): TimelogWrite {
   const write: TimelogWrite = {};
   if (body['range'] !== undefined) Object.assign(write, entryRange(body['range']));
   else if (!partial) throw badRequest('range is required.');
-  if (body['description'] !== undefined) write.description = body['description'];
+  if (body['description'] !== undefined) write.description = exactText(body, 'description');
   if (body['labels'] !== undefined) write.labels = idsOnly('labels', body['labels']);
   // The client leaves project out for an entry without one, also when an edit removes it.
   const project = idList('project', body['project']);
