@@ -1,0 +1,199 @@
+import {expect, test, type APIRequestContext, type Page} from '@playwright/test';
+import {
+  API,
+  createWorkspace,
+  expectAccessible,
+  loginToken,
+  newPassword,
+  resetService,
+  signIn,
+} from './support';
+
+interface Mail {
+  recipient: string;
+  body: string;
+}
+
+/** The mail the service would have sent, oldest first. */
+async function outbox(request: APIRequestContext): Promise<Mail[]> {
+  const answer = await request.get(`${API}/__test/outbox`);
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as {result: Mail[]}).result;
+}
+
+/** The list answer of a collection as records. */
+async function records(
+  request: APIRequestContext,
+  token: string,
+  path: string,
+): Promise<Record<string, unknown>[]> {
+  const answer = await request.get(`${API}/api/v1${path}`, {
+    headers: {Authorization: `Bearer ${token}`},
+  });
+  expect(answer.ok()).toBe(true);
+  const {columns, rows} = (
+    (await answer.json()) as {result: {columns: string[]; rows: unknown[][]}}
+  ).result;
+  return rows.map(row => Object.fromEntries(columns.map((name, i) => [name, row[i]])));
+}
+
+async function typeNewPassword(page: Page, password: string): Promise<void> {
+  await page.locator('#password-current').fill(password);
+  await page.locator('#password-current').blur();
+}
+
+test.beforeEach(async ({request}) => {
+  await resetService(request);
+});
+
+test('a lost password is reset through the mailed link, which works once', async ({
+  page,
+  request,
+}) => {
+  const {domain, user} = await createWorkspace(request);
+  await page.goto('/#/lostpassword');
+  await expect(page.getByLabel(/Domein|Domain/)).toBeFocused();
+  await expectAccessible(page, 'the lost-password form');
+
+  await page.getByLabel(/Domein|Domain/).fill(domain);
+  await page.getByLabel(/Jouw e-mailadres/).fill('nobody@example.com');
+  await page.getByRole('button', {name: 'Nieuw wachtwoord opvragen'}).click();
+  await expect(page.getByRole('alert')).toHaveText('Dit e-mailadres is niet gevonden.');
+  await expectAccessible(page, 'the lost-password form with an alert');
+
+  await page.getByLabel(/Jouw e-mailadres/).fill(user.email);
+  await page.getByRole('button', {name: 'Nieuw wachtwoord opvragen'}).click();
+  await expect(page.getByText('Controleer je e-mailbox')).toBeVisible();
+  await expectAccessible(page, 'the lost-password confirmation');
+
+  const mails = (await outbox(request)).filter(mail => mail.recipient === user.email);
+  expect(mails).toHaveLength(1);
+  const token = /#\/resetpassword\/([\w-]+)/.exec(mails[0].body)?.[1];
+  expect(token).toBeTruthy();
+
+  await page.goto(`/#/resetpassword/${token}`);
+  const save = page.getByRole('button', {name: 'Nieuw wachtwoord opslaan'});
+  await typeNewPassword(page, 'password1');
+  await expect(page.locator('.tevla-password-meter')).toHaveText(/Vreselijk|Zwak/);
+  await expect(save).toBeDisabled();
+  await expectAccessible(page, 'the reset form with a weak password');
+
+  const fresh = newPassword();
+  await typeNewPassword(page, fresh);
+  await expect(save).toBeEnabled();
+  await save.click();
+  await expect(page.getByText('Jouw nieuwe wachtwoord is opgeslagen.')).toBeVisible();
+  await expectAccessible(page, 'the reset confirmation');
+
+  await signIn(page, domain, {...user, password: fresh});
+  await expect(page).toHaveURL(/#\/time/);
+
+  // The same link a second time: refused, and the form stays for another try.
+  await page.goto(`/#/resetpassword/${token}`);
+  await typeNewPassword(page, newPassword());
+  await save.click();
+  await expect(page.getByRole('alert')).toContainText('Ohjee!');
+  await expect(save).toBeVisible();
+  await expectAccessible(page, 'the reset form after a refused link');
+  await loginToken(request, domain, {...user, password: fresh});
+});
+
+test('a reset link without a token is reported as invalid', async ({page}) => {
+  await page.goto('/#/resetpassword');
+  await expect(page.getByRole('alert')).toHaveText(
+    'Met deze link kun je niet jouw wachtwoord herstellen, de link is ongeldig.',
+  );
+  await expect(page.locator('#password-current')).toHaveCount(0);
+  await expectAccessible(page, 'the invalid reset link');
+});
+
+test('a new workspace goes from signup through the wizard to the time screen', async ({
+  page,
+  request,
+}) => {
+  const password = newPassword();
+  await page.goto('/#/signup');
+  await expectAccessible(page, 'the signup form');
+  const start = page.getByRole('button', {name: 'Aan de slag!'});
+  await page.getByLabel(/Domein|Domain/).fill('nieuw bedrijf');
+  await expect(page.getByText('Spaties en speciale tekens zijn niet toegestaan.')).toBeVisible();
+  await page.getByLabel(/Domein|Domain/).fill('nieuw-bedrijf');
+  await page.getByLabel(/E-mailadres|Email address/).fill('eva@example.com');
+  await typeNewPassword(page, password);
+  await page.getByRole('checkbox', {name: /toestemming/}).check();
+  await expect(start).toBeEnabled();
+  await expectAccessible(page, 'the filled signup form');
+  await start.click();
+  await expect(page.getByRole('heading', {name: 'Welkom bij Tevla!'})).toBeVisible();
+  await expectAccessible(page, 'the signup success screen');
+  await page.getByRole('link', {name: 'Inloggen'}).click();
+
+  await signIn(page, 'nieuw-bedrijf', {name: 'Eva', email: 'eva@example.com', password});
+  await expect(page).toHaveURL(/#\/setup$/);
+  await expect(page.getByText('Stap 1 van 4')).toBeVisible();
+  await expectAccessible(page, 'the wizard, step 1');
+  await page.getByLabel('Projectnaam').fill('Website');
+  await page.getByRole('checkbox', {name: 'Dit project heeft een tijdslimiet'}).check();
+  await page.getByLabel('Uren').fill('10');
+  await page.getByRole('checkbox', {name: 'Dit project heeft een uurtarief'}).check();
+  await page.getByLabel('Uurtarief (bijvoorbeeld: 75)').fill('0,285');
+  await page.getByRole('button', {name: 'Volgende'}).click();
+
+  await expect(page.getByText('Stap 2 van 4')).toBeVisible();
+  await page.getByRole('checkbox', {name: 'Facturabel'}).check();
+  await page.getByRole('checkbox', {name: 'Telefoongesprek'}).check();
+  await expectAccessible(page, 'the wizard, step 2');
+  await page.getByRole('button', {name: 'Volgende'}).click();
+  await expectAccessible(page, 'the wizard, step 3');
+  await page.getByRole('button', {name: 'Volgende'}).click();
+
+  await page.getByLabel('Naam van je collega').fill('Cas');
+  await page.getByLabel('E-mailadres van je collega').fill('cas@example.com');
+  await expectAccessible(page, 'the wizard, step 4');
+  const done = page.getByRole('button', {name: 'Helemaal klaar!'});
+  await done.dblclick();
+  await expect(page).toHaveURL(/#\/time\/video$/);
+
+  const token = await loginToken(request, 'nieuw-bedrijf', {
+    name: 'Eva',
+    email: 'eva@example.com',
+    password,
+  });
+  const projects = await records(request, token, '/projects');
+  expect(
+    projects.map(p => [p['name'], p['time_limit'], p['default_invoice_unit_price']]).sort(),
+  ).toEqual([
+    ['Tevla', null, null],
+    ['Website', 36000, 29],
+  ]);
+  const labels = await records(request, token, '/labels');
+  expect(labels.map(l => [l['name'], Number(l['starred'])]).sort()).toEqual([
+    ['Facturabel', 1],
+    ['telefoongesprek', 1],
+  ]);
+  const timelogs = await records(request, token, '/timelog');
+  expect(timelogs.map(t => [t['description'], t['project']])).toEqual([
+    ['Mijn Tevla account instellen', projects.find(p => p['name'] === 'Tevla')?.['id']],
+  ]);
+  const accounts = await records(request, token, '/accounts');
+  expect(accounts.map(a => a['name']).sort()).toEqual(['Cas', 'eva']);
+  const groups = await records(request, token, '/groups');
+  const users = groups.find(g => g['name'] === 'Users')?.['id'];
+  expect(accounts.find(a => a['name'] === 'Cas')?.['groups']).toEqual([users]);
+  const profile = await request.get(`${API}/api/v1/auth/profile`, {
+    headers: {Authorization: `Bearer ${token}`},
+  });
+  expect(((await profile.json()) as {result: Record<string, unknown>}).result).toMatchObject({
+    setupCompleted: '1',
+  });
+});
+
+test('the screens before work starts read well at 375 pixels', async ({page}) => {
+  await page.setViewportSize({width: 375, height: 740});
+  for (const path of ['/#/lostpassword', '/#/resetpassword/abc', '/#/signup', '/#/setup']) {
+    await page.goto(path);
+    await expect(page.locator('h1')).toBeVisible();
+    const width = await page.evaluate(() => document.documentElement.scrollWidth);
+    expect(width, path).toBeLessThanOrEqual(375);
+  }
+});
