@@ -5,8 +5,11 @@ import {
   expectAccessible,
   loginToken,
   newPassword,
+  patchProfile,
+  readProfile,
   resetService,
   signIn,
+  useSettings,
 } from './support';
 
 interface Mail {
@@ -196,4 +199,72 @@ test('the screens before work starts read well at 375 pixels', async ({page}) =>
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(width, path).toBeLessThanOrEqual(375);
   }
+});
+
+test('the quick-start bar plays its videos, points at the billing button and remembers its state', async ({
+  page,
+  request,
+}) => {
+  const {domain, admin} = await createWorkspace(request);
+  const token = await loginToken(request, domain, admin);
+  await patchProfile(request, token, {setupCompleted: '1'});
+  await useSettings(page, {
+    videoPlayerScriptUrl: 'https://player.example/iframe_api',
+    timelimitVideoId: 'limit-video',
+    filterVideoId: 'filter-video',
+    downloadVideoId: 'download-video',
+    timelimitArticleUrl: 'https://help.example/limits',
+  });
+  // A stand-in for the video service's player: it records what it was asked to play.
+  await page.route('https://player.example/iframe_api', route =>
+    route.fulfill({
+      contentType: 'text/javascript',
+      body: `window.YT = {Player: function (element, options) {
+        window.playedVideo = options.videoId + ' ' + JSON.stringify(options.playerVars);
+        element.dataset.video = options.videoId;
+        options.events.onReady({target: {playVideo: function () { window.playing = true; }}});
+        this.destroy = function () {};
+      }};
+      window.onYouTubeIframeAPIReady();`,
+    }),
+  );
+  await signIn(page, domain, admin);
+  await expect(page).toHaveURL(/#\/time/);
+  const bar = page.getByRole('navigation', {name: 'Snelstart'});
+  await expect(bar.getByRole('button')).toHaveCount(6);
+  await expectAccessible(page, 'the time screen with the quick-start bar');
+
+  await bar.getByRole('button', {name: 'Tijdslimieten instellen'}).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Blijf binnen de afgesproken tijdslimiet van een project.');
+  await expect(dialog.getByRole('link', {name: 'Lees meer'})).toHaveAttribute('rel', 'noopener');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as {playedVideo?: string}).playedVideo))
+    .toBe('limit-video {"autoplay":0,"controls":0,"mute":1,"rel":0,"showinfo":0}');
+  // The headline covers the panel for two seconds, then shrinks to a bar on top.
+  await expect(page.locator('.onboarding-modal__title--present')).toHaveCount(0);
+  await expectAccessible(page, 'the quick-start video dialog');
+  await dialog.getByRole('button', {name: 'Begrepen!'}).click();
+  await expect(dialog).toHaveCount(0);
+  await expect
+    .poll(async () => (await readProfile(request, token))['onboardingbar'])
+    .toBe('{"timelimit":true}');
+
+  await bar.getByRole('button', {name: 'Tijd labelen als facturabel'}).click();
+  const bubble = page.locator('#onboarding-bubble');
+  await expect(bubble).toHaveText(/Zie wat je verdient\./);
+  await expectAccessible(page, 'the quick-start bubble');
+  await page.mouse.click(10, 10);
+  await expect(bubble).toHaveCount(0);
+
+  await bar.getByRole('button', {name: 'Verbergen'}).click();
+  await expect(bubble).toHaveText('Open de snelstart hier opnieuw.');
+  await expect(bar).toHaveCount(0);
+  await expect
+    .poll(async () => JSON.parse(String((await readProfile(request, token))['onboardingbar'])))
+    .toEqual({timelimit: true, hourlyrate: true, visible: false});
+
+  await page.reload();
+  await expect(page.locator('.app-loader')).toHaveCount(0);
+  await expect(page.getByRole('navigation', {name: 'Snelstart'})).toHaveCount(0);
 });
