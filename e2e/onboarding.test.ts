@@ -134,6 +134,8 @@ test('a new workspace goes from signup through the wizard to the time screen', a
   await signIn(page, 'nieuw-bedrijf', {name: 'Eva', email: 'eva@example.com', password});
   await expect(page).toHaveURL(/#\/setup$/);
   await expect(page.getByText('Stap 1 van 4')).toBeVisible();
+  // The session start's loader stays until the service falls quiet.
+  await expect(page.locator('.app-loader')).toHaveCount(0);
   await expectAccessible(page, 'the wizard, step 1');
   await page.getByLabel('Projectnaam').fill('Website');
   await page.getByRole('checkbox', {name: 'Dit project heeft een tijdslimiet'}).check();
@@ -232,6 +234,7 @@ test('the quick-start bar plays its videos, points at the billing button and rem
   await expect(page).toHaveURL(/#\/time/);
   const bar = page.getByRole('navigation', {name: 'Snelstart'});
   await expect(bar.getByRole('button')).toHaveCount(6);
+  await expect(page.locator('.app-loader')).toHaveCount(0);
   await expectAccessible(page, 'the time screen with the quick-start bar');
 
   await bar.getByRole('button', {name: 'Tijdslimieten instellen'}).click();

@@ -147,6 +147,16 @@ describe('SetupController', () => {
     expect(routeTo).toHaveBeenLastCalledWith('/time/video');
   });
 
+  it('moves on a step, and records nothing, when Enter is pressed in a field before the last step', async () => {
+    const {fixture} = await open();
+    const element = fixture.nativeElement as HTMLElement;
+    element.querySelector('form')?.dispatchEvent(new Event('submit', {cancelable: true}));
+    await fixture.whenStable();
+    expect(fixture.componentInstance.step()).toBe(2);
+    expect(projects.create).not.toHaveBeenCalled();
+    expect(accounts.updateProfile).not.toHaveBeenCalled();
+  });
+
   it('creates only the sample for blank answers, and no coworker without an address', async () => {
     const {wizard} = await open();
     wizard.form.patchValue({coworkerName: 'Cas'});

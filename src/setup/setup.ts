@@ -132,6 +132,12 @@ export class SetupController {
     this.stepState.set(Math.min(STEP_COUNT, Math.max(1, Math.trunc(step))));
   }
 
+  /** Enter in a field moves on a step; only the last step submits. */
+  submitStep(): void {
+    if (this.step() < STEP_COUNT) this.showStep(this.step() + 1);
+    else void this.submitSetup();
+  }
+
   setMoneybirdHint(isTicked: boolean): void {
     this.moneybirdState.set(isTicked ? 1 : 0);
   }
