@@ -11,6 +11,10 @@ const book = withDateLocale(() => import('../book/book').then(m => m.BookControl
 const dashboard = withDateLocale(() =>
   import('../pages/dashboard/dashboard').then(m => m.DashboardController),
 );
+const resetPassword = withDateLocale(() =>
+  import('../session/resetpassword/resetpassword').then(m => m.ResetPasswordController),
+);
+const resetPasswordData: ScreenData = {controller: 'ResetPasswordController'};
 // Screens that are not built yet show their title on one shared empty screen.
 const empty = withDateLocale(() => import('./empty-screen/empty-screen').then(m => m.EmptyScreen));
 
@@ -48,10 +52,29 @@ function manageForm(
 export const routes: Routes = [
   {path: 'login', loadComponent: login, data: {controller: 'LoginController'} satisfies ScreenData},
   screen('bye', 'DestroySuccessController', markText('Goodbye')),
-  screen('lostpassword', 'LostPasswordController', markText('Forgot password?')),
-  screen('signup', 'SignupController', markText('Create account')),
-  screen('signup/success', null, markText('Account created')),
-  screen('setup', 'SetupController', markText('Setup')),
+  {
+    path: 'lostpassword',
+    loadComponent: withDateLocale(() =>
+      import('../session/lostpassword/lostpassword').then(m => m.LostPasswordController),
+    ),
+    data: {controller: 'LostPasswordController'} satisfies ScreenData,
+  },
+  {
+    path: 'signup',
+    loadComponent: withDateLocale(() => import('../signup/signup').then(m => m.SignupController)),
+    data: {controller: 'SignupController'} satisfies ScreenData,
+  },
+  {
+    path: 'signup/success',
+    loadComponent: withDateLocale(() =>
+      import('../signup/signup-success').then(m => m.SignupSuccess),
+    ),
+  },
+  {
+    path: 'setup',
+    loadComponent: withDateLocale(() => import('../setup/setup').then(m => m.SetupController)),
+    data: {controller: 'SetupController'} satisfies ScreenData,
+  },
   {
     path: 'product-updates',
     loadComponent: withDateLocale(() =>
@@ -62,8 +85,8 @@ export const routes: Routes = [
       title: markText('Product updates'),
     } satisfies ScreenData,
   },
-  screen('resetpassword', 'ResetPasswordController', markText('Reset password')),
-  screen('resetpassword/:token', 'ResetPasswordController', markText('Reset password')),
+  {path: 'resetpassword', loadComponent: resetPassword, data: resetPasswordData},
+  {path: 'resetpassword/:token', loadComponent: resetPassword, data: resetPasswordData},
   {
     path: 'time',
     loadComponent: book,

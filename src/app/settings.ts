@@ -32,6 +32,17 @@ export interface AppSettings {
   feedbackFormUrl: string;
   /** The maker's integrations page the dashboard links to. */
   integrationsUrl: string;
+  /** The maker's privacy statement, linked from the signup's consent box. */
+  privacyStatementUrl: string;
+  /** The quick-start bar's videos at the outside video service; an empty one hides its topic. */
+  timelimitVideoId: string;
+  filterVideoId: string;
+  downloadVideoId: string;
+  /** The help articles behind the quick-start videos' "Read more". */
+  timelimitArticleUrl: string;
+  downloadArticleUrl: string;
+  /** The video service's player script (https only); empty: the bar plays no videos. */
+  videoPlayerScriptUrl: string;
 }
 
 declare global {
@@ -56,6 +67,13 @@ const EMPTY: AppSettings = {
   welcomeVideoId: '',
   feedbackFormUrl: '',
   integrationsUrl: '',
+  privacyStatementUrl: '',
+  timelimitVideoId: '',
+  filterVideoId: '',
+  downloadVideoId: '',
+  timelimitArticleUrl: '',
+  downloadArticleUrl: '',
+  videoPlayerScriptUrl: '',
 };
 
 /**
