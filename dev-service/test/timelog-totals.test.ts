@@ -172,6 +172,9 @@ describe('sums and groups from per-day totals', () => {
     db.prepare(
       'INSERT OR IGNORE INTO timelog_labels SELECT id, ? FROM timelogs LIMIT 9 OFFSET 50',
     ).run(labels[1]);
+    db.prepare(
+      "UPDATE timelogs SET description = 'Nieuwe OFFERTE, één café' WHERE id IN (SELECT id FROM timelogs LIMIT 4 OFFSET 60)",
+    ).run();
     db.prepare('UPDATE projects SET default_invoice_unit_price = 7200 WHERE instance_id = ?').run(
       instance,
     );
@@ -191,7 +194,18 @@ describe('sums and groups from per-day totals', () => {
     assert.deepEqual(differing, []);
   });
 
-  for (const term of ['offerte', 'OFFERTE', 'erte op', 'éé', 'ÉÉN', 'één', 'caf', 'CAFÉ', 'café'])
+  for (const term of [
+    'offerte',
+    'OFFERTE',
+    'erte op',
+    'éé',
+    'ÉÉN',
+    'één',
+    'caf',
+    'CAFÉ',
+    'café',
+    'w offerte, één',
+  ])
     it(`find "${term}" as LIKE does`, async () => {
       await searchMatches(term);
     });

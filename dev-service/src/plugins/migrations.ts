@@ -285,21 +285,21 @@ export const migrations: string[] = [
                                 invoice_price = invoice_price + excluded.invoice_price;
   END;
 
+  -- The descriptions with ASCII letters lowered, as LIKE compares them: a phrase of three
+  -- characters or more matches exactly where LIKE '%phrase%' does.
   CREATE VIRTUAL TABLE timelog_text USING fts5(
-    description, content = 'timelogs', content_rowid = 'id', tokenize = 'trigram'
+    description, content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1'
   );
-  INSERT INTO timelog_text (timelog_text) VALUES ('rebuild');
+  INSERT INTO timelog_text (rowid, description) SELECT id, lower(description) FROM timelogs;
   CREATE TRIGGER timelog_text_on_insert AFTER INSERT ON timelogs BEGIN
-    INSERT INTO timelog_text (rowid, description) VALUES (NEW.id, NEW.description);
+    INSERT INTO timelog_text (rowid, description) VALUES (NEW.id, lower(NEW.description));
   END;
   CREATE TRIGGER timelog_text_on_delete AFTER DELETE ON timelogs BEGIN
-    INSERT INTO timelog_text (timelog_text, rowid, description)
-      VALUES ('delete', OLD.id, OLD.description);
+    DELETE FROM timelog_text WHERE rowid = OLD.id;
   END;
   CREATE TRIGGER timelog_text_on_update AFTER UPDATE OF description ON timelogs BEGIN
-    INSERT INTO timelog_text (timelog_text, rowid, description)
-      VALUES ('delete', OLD.id, OLD.description);
-    INSERT INTO timelog_text (rowid, description) VALUES (NEW.id, NEW.description);
+    DELETE FROM timelog_text WHERE rowid = OLD.id;
+    INSERT INTO timelog_text (rowid, description) VALUES (NEW.id, lower(NEW.description));
   END;
   `,
 ];

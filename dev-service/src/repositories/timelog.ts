@@ -211,11 +211,20 @@ function idFilter(column: string, list: IdList | undefined, where: Where): void 
 const indexedTerm = (search: string | undefined) => search !== undefined && [...search].length >= 3;
 
 /**
- * `textFirst`: a search by the trigram index leads, not the range index; for sums over many
- * entries of which few match.
+ * How a search of three characters or more is looked up: `index` by the trigram index,
+ * `leading` by the index as the first table (for sums: only the matches are read), `like` by
+ * LIKE alone.
  */
-function whereOf(db: DB, viewer: Viewer, query: Partial<TimelogQuery>, textFirst = false): Where {
-  const lead = textFirst && indexedTerm(query.search) ? '+' : '';
+type TextLookup = 'index' | 'leading' | 'like';
+
+function whereOf(
+  db: DB,
+  viewer: Viewer,
+  query: Partial<TimelogQuery>,
+  text: TextLookup = 'index',
+): Where {
+  const indexed = text !== 'like' && indexedTerm(query.search);
+  const lead = text === 'leading' && indexed ? '+' : '';
   const where: Where = {sql: `${lead}t.instance_id = ?`, params: [viewer.instanceId]};
   addVisibility(db, viewer, where);
   if (query.from !== undefined) {
@@ -248,13 +257,17 @@ function whereOf(db: DB, viewer: Viewer, query: Partial<TimelogQuery>, textFirst
     where.sql += ` AND (${parts.join(' OR ')})`;
   }
   if (query.search) {
-    // The index folds case beyond ASCII, so it finds at least what LIKE finds; LIKE decides.
-    if (indexedTerm(query.search)) {
-      where.sql += ' AND t.id IN (SELECT rowid FROM timelog_text WHERE timelog_text MATCH ?)';
-      where.params.push(`"${query.search.replaceAll('"', '""')}"`);
+    // The index holds the descriptions as LIKE compares them, so it decides alone.
+    if (indexed) {
+      where.sql += lead
+        ? ' AND x.timelog_text MATCH ?'
+        : ' AND t.id IN (SELECT rowid FROM timelog_text WHERE timelog_text MATCH ?)';
+      const lowered = query.search.replace(/[A-Z]+/g, letters => letters.toLowerCase());
+      where.params.push(`"${lowered.replaceAll('"', '""')}"`);
+    } else {
+      where.sql += " AND t.description LIKE ? ESCAPE '\\'";
+      where.params.push(`%${query.search.replace(/[\\%_]/g, match => `\\${match}`)}%`);
     }
-    where.sql += " AND t.description LIKE ? ESCAPE '\\'";
-    where.params.push(`%${query.search.replace(/[\\%_]/g, match => `\\${match}`)}%`);
   }
   return where;
 }
@@ -283,8 +296,16 @@ const NAMED: Record<string, [name: string, id: string]> = {
 const JOINS = 'FROM timelogs t LEFT JOIN projects p ON p.id = t.project';
 const SUMS = 'COUNT(*), COALESCE(SUM(t.duration), 0), COALESCE(SUM(t.invoice_price), 0)';
 
-/** The projects join, only where the filter needs it: sums then come from the range index alone. */
-const fromFor = (where: Where) => (where.sql.includes('p.') ? JOINS : 'FROM timelogs t');
+/**
+ * The projects join, only where the filter needs it: sums then come from the range index alone.
+ * A leading text search starts from the matches of the index.
+ */
+const fromFor = (where: Where) => {
+  const from = where.sql.includes('x.timelog_text')
+    ? 'FROM timelog_text x CROSS JOIN timelogs t ON t.id = x.rowid'
+    : 'FROM timelogs t';
+  return where.sql.includes('p.') ? `${from} LEFT JOIN projects p ON p.id = t.project` : from;
+};
 
 function sumsOf(db: DB, where: Where): Sums {
   const [count, duration, invoice_price] = db
@@ -333,7 +354,7 @@ const dayBounds = (days: {start: number; end: number}) => [
 function rangeSums(db: DB, viewer: Viewer, query: TimelogQuery): Sums {
   const days = wholeDays(query);
   const dw = days && dayWhere(db, viewer, query);
-  if (!days || !dw) return sumsOf(db, whereOf(db, viewer, query, true));
+  if (!days || !dw) return sumsOf(db, whereOf(db, viewer, query, 'leading'));
   const [count, duration, invoice_price] = db
     .prepare(
       `SELECT COALESCE(SUM(d.count), 0), COALESCE(SUM(d.duration), 0),
@@ -601,24 +622,45 @@ export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): Timel
         't.id DESC',
       ];
   const {after} = query;
-  let page = where;
-  if (keyed && after) {
+  const pageWhere = (text: TextLookup) => {
+    if (!keyed || !after) return whereOf(db, viewer, query, text);
     // The cursor takes the place of the period's end, so the range index seeks straight to it.
     const before = query.until === undefined || after.from < query.until;
-    page = whereOf(db, viewer, before ? {...query, until: undefined} : query);
+    const page = whereOf(db, viewer, before ? {...query, until: undefined} : query, text);
     page.sql += ' AND t.range_from <= ? AND (t.range_from < ? OR t.id < ?)';
     page.params.push(after.from, after.from, after.id);
+    return page;
+  };
+  const offset = keyed && after ? 0 : query.offset;
+  const select = (page: Where) =>
+    db
+      .prepare(
+        `SELECT t.id, t.account, t.project, p.organization, t.description, t.range_from,
+                t.range_until, t.duration, t.date_only, t.invoice_price
+           ${JOINS}${extraJoins} WHERE ${page.sql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
+      )
+      .all(...page.params, query.limit, offset) as Omit<StoredRow, 'labels'>[];
+  let rows: Omit<StoredRow, 'labels'>[] | undefined;
+  if (keyed && offset === 0 && indexedTerm(query.search)) {
+    // A common term fills the page from the newest entries sooner than the index lists its
+    // matches: try the newest few thousand with LIKE; a full page there is the page.
+    const bound = db
+      .prepare(
+        `SELECT range_from FROM timelogs WHERE instance_id = ? AND range_from <= ?
+          ORDER BY range_from DESC LIMIT 1 OFFSET ?`,
+      )
+      .pluck()
+      .get(viewer.instanceId, after?.from ?? query.until ?? '\uffff', query.limit * 20) as
+      string | undefined;
+    const near = pageWhere('like');
+    if (bound !== undefined) {
+      near.sql += ' AND t.range_from >= ?';
+      near.params.push(bound);
+    }
+    const found = select(near);
+    if (bound === undefined || found.length === query.limit) rows = found;
   }
-  const rows = db
-    .prepare(
-      `SELECT t.id, t.account, t.project, p.organization, t.description, t.range_from,
-              t.range_until, t.duration, t.date_only, t.invoice_price
-         ${JOINS}${extraJoins} WHERE ${page.sql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
-    )
-    .all(...page.params, query.limit, keyed && query.after ? 0 : query.offset) as Omit<
-    StoredRow,
-    'labels'
-  >[];
+  rows ??= select(pageWhere('index'));
   const labels = labelsOf(
     db,
     rows.map(row => row.id),
