@@ -106,6 +106,21 @@ describe('sums and groups from per-day totals', () => {
         n++;
       }
     }
+    // Enough entries that a page of a common term fills from the newest ones, and a rare one's
+    // does not.
+    for (let i = 0; i < 200; i++) {
+      const from = Date.parse('2026-06-01T08:00:00Z') + i * 3_600_000;
+      const description = i % 3 ? 'vulling' : 'Offerte verstuurd';
+      insert.run(
+        instance,
+        accounts[i % 3],
+        null,
+        description,
+        new Date(from).toISOString(),
+        new Date(from + 1_800_000).toISOString(),
+        1800,
+      );
+    }
   });
   after(() => app.close());
 

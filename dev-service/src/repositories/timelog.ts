@@ -207,7 +207,7 @@ function idFilter(column: string, list: IdList | undefined, where: Where): void 
   where.sql += ` AND (${parts.join(' OR ')})`;
 }
 
-/** Terms of three characters and more are looked up in the trigram index first. */
+/** Terms of three characters and more are looked up in the trigram index, shorter ones by LIKE. */
 const indexedTerm = (search: string | undefined) => search !== undefined && [...search].length >= 3;
 
 /**
