@@ -42,7 +42,11 @@ export const routes: Routes = [
     loadComponent: book,
     data: {controller: 'BookController', title: markText('Time')} satisfies ScreenData,
   },
-  screen('summary', 'OverviewController', markText('Overview')),
+  {
+    path: 'summary',
+    loadComponent: () => import('../overview/overview').then(m => m.OverviewController),
+    data: {controller: 'OverviewController', title: markText('Overview')} satisfies ScreenData,
+  },
   screen('dashboard/:view', 'DashboardController', markText('Dashboard')),
   screen('dashboard/:view/:date', 'DashboardController', markText('Dashboard')),
   screen('user', 'UserIndexController', markText('Profile')),
