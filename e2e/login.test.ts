@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import {expect, test, type Page} from '@playwright/test';
+import {API, expectAccessible, injectFault, resetService} from './support';
 
-const API = 'http://127.0.0.1:8080';
 const LOGIN_PATH = '/api/v1/auth/login';
 
 // The catalogue decides the language of labels; accept either while the texts are matched.
@@ -24,7 +23,7 @@ async function signIn(page: Page, domain: string, email: string, password: strin
 }
 
 test.beforeEach(async ({request}) => {
-  expect((await request.post(`${API}/__test/reset`)).ok()).toBe(true);
+  await resetService(request);
 });
 
 test('the login form works by keyboard alone', async ({page}) => {
@@ -62,15 +61,11 @@ test('the login screen has no serious accessibility violations, with and without
   page,
 }) => {
   await openLoginForm(page);
-  const serious = async () =>
-    (await new AxeBuilder({page}).analyze()).violations
-      .filter(violation => violation.impact === 'serious' || violation.impact === 'critical')
-      .map(violation => `${violation.id}: ${violation.nodes.map(node => node.target).join(' ')}`);
-  expect(await serious()).toEqual([]);
+  await expectAccessible(page, 'the login form');
 
   await signIn(page, 'acme', 'ann@example.com', 'wrong');
   await expect(page.getByRole('alert')).not.toBeEmpty();
-  expect(await serious()).toEqual([]);
+  await expectAccessible(page, 'the login form with an alert');
 });
 
 test.describe('failure texts of a refused login', () => {
@@ -84,18 +79,14 @@ test.describe('failure texts of a refused login', () => {
   });
 
   test('a 500 with an HTML body', async ({page, request}) => {
-    await request.post(`${API}/__test/fault`, {
-      form: {path: LOGIN_PATH, status: '500', body: 'html'},
-    });
+    await injectFault(request, LOGIN_PATH, 500, 'html');
     await openLoginForm(page);
     await signIn(page, 'acme', 'ann@example.com', 'wrong');
     await expect(page.getByRole('alert')).toHaveText('HTTP error: Internal Server Error');
   });
 
   test('an error envelope, keeping the typed fields', async ({page, request}) => {
-    await request.post(`${API}/__test/fault`, {
-      form: {path: LOGIN_PATH, status: '401', body: 'INVALID_CREDENTIALS'},
-    });
+    await injectFault(request, LOGIN_PATH, 401, 'INVALID_CREDENTIALS');
     await openLoginForm(page);
     await signIn(page, 'acme', 'ann@example.com', 'wrong');
     await expect(page.getByRole('alert')).toHaveText('Ongeldige gebruikersnaam en/of wachtwoord.');

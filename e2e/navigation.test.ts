@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import {expect, type Page, type Route, test} from '@playwright/test';
 import {installFakeBridge, recordedSyncs, sendNotice} from './fake-bridge';
 import {
   createWorkspace,
+  expectAccessible,
   FEED_URL,
   loginToken,
   patchProfile,
@@ -159,13 +159,7 @@ test.describe('layout', () => {
     await serveVersion(page);
     await openLayout(page);
     await expect(page.locator('#topbar')).toBeVisible();
-    const results = await new AxeBuilder({page}).include('tevla-layout').analyze();
-    const serious = results.violations.filter(
-      v => v.impact === 'serious' || v.impact === 'critical',
-    );
-    expect(serious.map(v => `${v.id}: ${v.nodes.map(n => n.target.join(' ')).join(', ')}`)).toEqual(
-      [],
-    );
+    await expectAccessible(page, 'the version screen');
   });
 });
 
@@ -238,7 +232,7 @@ test.describe('signed in', () => {
   test('below 768 pixels a screen gives the top bar its back action and title', async ({page}) => {
     await signIn(page, workspace.domain, workspace.user);
     const back = page.getByRole('button', {name: 'Terug'});
-    const title = page.locator('#topbar').getByRole('heading', {name: 'Productupdates'});
+    const title = page.locator('#topbar').getByText('Productupdates', {exact: true});
     const menuButton = page.getByRole('button', {name: 'Menu'});
 
     // On a wide window the screen leaves the top bar alone, also after narrowing it.
@@ -259,6 +253,29 @@ test.describe('signed in', () => {
     await expect(page).toHaveURL(/#\/time$/);
     await expect(menuButton).toBeVisible();
     await expect(title).toHaveCount(0);
+  });
+
+  test('at 375 pixels the top bar follows a screen reached by its address', async ({page}) => {
+    await page.setViewportSize({width: 375, height: 740});
+    await signIn(page, workspace.domain, workspace.user);
+    const back = page.getByRole('button', {name: 'Terug'});
+    const menuButton = page.getByRole('button', {name: 'Menu', exact: true});
+    const title = page.locator('#topbar').getByText('Productupdates', {exact: true});
+
+    await page.goto('/#/product-updates');
+    await expect(back).toBeVisible();
+    await expect(title).toBeVisible();
+    await expectAccessible(page, 'the product updates at 375 px');
+
+    for (const address of ['/#/time', '/#/version', '/#/summary']) {
+      await page.goto('/#/product-updates');
+      await expect(title).toBeVisible();
+      await page.goto(address);
+      await expect(menuButton).toBeVisible();
+      await expect(back).toHaveCount(0);
+      await expect(title).toHaveCount(0);
+      await expectAccessible(page, `${address} after the product updates`);
+    }
   });
 
   const widgetCases: {name: string; settings: Record<string, string>; urls: string[]}[] = [
@@ -329,6 +346,7 @@ test.describe('signed in', () => {
 
     const rows = page.locator('tevla-product-updates').getByRole('link');
     await expect(rows).toHaveCount(3);
+    await expectAccessible(page, 'the product updates');
     await expect(rows.nth(0)).toContainText('[nieuw]');
     await expect(rows.nth(0)).toContainText('Weekoverzicht & rooster');
     await expect(rows.nth(1)).toContainText('[nieuw]');

@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import {expect, test, type APIRequestContext, type Page} from '@playwright/test';
 import {
   API,
   createWorkspace,
+  expectAccessible,
   injectFault,
   loginToken,
   newPassword,
@@ -30,7 +30,7 @@ async function createSoloWorkspace(
     admin: true,
   };
   const answer = await request.post(`${API}/__test/workspace`, {
-    form: {domain, accounts: JSON.stringify([admin])},
+    data: {domain, accounts: JSON.stringify([admin])},
   });
   expect(answer.ok()).toBe(true);
   return {domain, admin};
@@ -442,7 +442,8 @@ test.describe('the session start', () => {
     });
     await signIn(page, workspace.domain, workspace.admin);
     await settled(page);
-    const userMenu = (name: string) => page.getByRole('button', {name, exact: true});
+    // Named by the account's name first, as shown, then by what it does.
+    const userMenu = (name: string) => page.getByRole('button', {name: new RegExp(`, ${name}$`)});
     await expect(userMenu('Open user menu')).toBeVisible();
     await expect(page.getByRole('heading', {name: 'No time entries', exact: true})).toBeVisible();
 
@@ -475,13 +476,6 @@ test.describe('the session start', () => {
 });
 
 test.describe('the shell after sign-in', () => {
-  async function seriousViolations(page: Page): Promise<string[]> {
-    const results = await new AxeBuilder({page}).analyze();
-    return results.violations
-      .filter(violation => violation.impact === 'serious' || violation.impact === 'critical')
-      .map(violation => `${violation.id}: ${violation.nodes.map(node => node.target).join(' ')}`);
-  }
-
   async function signedIn(page: Page, request: APIRequestContext): Promise<TestWorkspace> {
     const workspace = await createWorkspace(request);
     await patchProfile(request, await loginToken(request, workspace.domain, workspace.admin), {
@@ -499,21 +493,30 @@ test.describe('the shell after sign-in', () => {
   }) => {
     await signedIn(page, request);
     await expect(page.locator('#topbar')).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectAccessible(page, 'the time screen');
 
-    await page.getByRole('button', {name: 'Gebruikersmenu openen'}).click();
-    await expect(page.getByRole('menuitem', {name: 'Uitloggen'})).toBeVisible();
-    // Measured once it has faded in.
-    await expect(page.locator('.mat-menu-panel-animating')).toHaveCount(0);
-    expect(await seriousViolations(page)).toEqual([]);
-    await page.keyboard.press('Escape');
-    await expect(page.getByRole('menu')).toHaveCount(0);
+    // The menus sit in landmarks of their own, outside the header.
+    const menus = [
+      {button: /Gebruikersmenu openen$/, landmark: 'Gebruikersmenu', item: 'Uitloggen'},
+      {button: 'Helpmenu openen', landmark: 'Help', item: 'Snelstart'},
+    ];
+    for (const {button, landmark, item} of menus) {
+      await page.getByRole('button', {name: button}).click();
+      const region = page.getByRole('region', {name: landmark});
+      await expect(region.getByRole('menuitem', {name: item})).toBeVisible();
+      // Measured once it has faded in.
+      await expect(page.locator('.mat-menu-panel-animating')).toHaveCount(0);
+      await expectAccessible(page, `the time screen with ${landmark} open`);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('menu')).toHaveCount(0);
+    }
 
     await page.setViewportSize({width: 500, height: 800});
     await page.getByRole('button', {name: 'Menu', exact: true}).click();
     await expect(page.locator('tevla-drawer')).toBeVisible();
     // The button's tooltip fades out once the drawer covers it; axe would measure the fade.
     await expect(page.locator('.mat-mdc-tooltip')).toHaveCount(0);
-    expect(await seriousViolations(page)).toEqual([]);
+    await expect(page.getByRole('navigation', {name: 'Menu'})).toContainText('Uitloggen');
+    await expectAccessible(page, 'the drawer');
   });
 });

@@ -1,5 +1,8 @@
+import AxeBuilder from '@axe-core/playwright';
 import {expect, type APIRequestContext, type Page} from '@playwright/test';
 import {randomBytes} from 'node:crypto';
+import {readFileSync} from 'node:fs';
+import {join} from 'node:path';
 
 /** The development service the built app talks to (the page is served from 0.0.0.0). */
 export const API = 'http://127.0.0.1:8080';
@@ -21,9 +24,9 @@ export interface TestWorkspace {
 /** A fresh, random password: the tests never use a built-in one. */
 export const newPassword = () => randomBytes(12).toString('base64url');
 
-/** Empties the service's database and forgets injected faults. */
+/** Empties the service's database and forgets injected faults. The hooks take JSON only. */
 export async function resetService(request: APIRequestContext): Promise<void> {
-  expect((await request.post(`${API}/__test/reset`)).ok()).toBe(true);
+  expect((await request.post(`${API}/__test/reset`, {data: {}})).ok()).toBe(true);
 }
 
 /** A workspace "acme" with an administrator (Ann) and a plain user (Bob). */
@@ -39,7 +42,7 @@ export async function createWorkspace(
   };
   const user: TestAccount = {name: 'Bob User', email: 'bob@example.com', password: newPassword()};
   const answer = await request.post(`${API}/__test/workspace`, {
-    form: {domain, accounts: JSON.stringify([admin, user])},
+    data: {domain, accounts: JSON.stringify([admin, user])},
   });
   expect(answer.ok()).toBe(true);
   const {result} = (await answer.json()) as {result: TestWorkspace['ids']};
@@ -69,7 +72,7 @@ export async function injectFault(
   delay = 0,
 ): Promise<void> {
   const answer = await request.post(`${API}/__test/fault`, {
-    form: {path, status: String(status), body, delay: String(delay)},
+    data: {path, status: String(status), body, delay: String(delay)},
   });
   expect(answer.ok()).toBe(true);
 }
@@ -117,4 +120,35 @@ export async function readProfile(
   });
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as {result: Record<string, unknown>}).result;
+}
+
+// The project's own axe-core, newer than the one the Playwright binding bundles.
+const AXE_SOURCE = readFileSync(
+  join(process.cwd(), 'node_modules', 'axe-core', 'axe.min.js'),
+  'utf8',
+);
+/** Best-practice rules the app holds to as well: one first-level heading, everything in landmarks. */
+const HELD_RULES = new Set(['page-has-heading-one', 'region', 'landmark-one-main']);
+
+/**
+ * Fails on every serious or critical axe-core violation of the page as it stands (popups open
+ * included), on the held best-practice rules, and unless the screen has exactly one first-level
+ * heading. `state` names the screen state in the message.
+ */
+export async function expectAccessible(page: Page, state: string): Promise<void> {
+  // Counted in the page, not the accessibility tree, which a modal dialog hides it from.
+  await expect(page.locator('h1'), `one h1 on ${state}`).toHaveCount(1);
+  // Fades and slides would be measured half way.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        a => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+  const {violations} = await new AxeBuilder({page, axeSource: AXE_SOURCE}).analyze();
+  const failing = violations
+    .filter(v => v.impact === 'serious' || v.impact === 'critical' || HELD_RULES.has(v.id))
+    .map(v => `${v.id} (${v.impact}): ${v.nodes.map(node => node.target.join(' ')).join(', ')}`);
+  expect(failing, `accessibility of ${state}`).toEqual([]);
 }

@@ -2,6 +2,7 @@ import {expect, test, type APIRequestContext, type Locator, type Page} from '@pl
 import {
   API,
   createWorkspace,
+  expectAccessible,
   loginToken,
   resetService,
   signIn,
@@ -104,6 +105,8 @@ test.describe('timelog grid', () => {
       name: 'Apollo',
       default_invoice_unit_price: rate,
     });
+    // Only billable entries are worth money.
+    const billable = await post<{id: number}>(request, userToken, '/labels', {name: 'FACTURABEL'});
 
     // Three full pages and one entry more, of 1 to 3 minutes each, four minutes apart.
     const day = isoDay(new Date());
@@ -119,6 +122,7 @@ test.describe('timelog grid', () => {
         range: `${day}T${clock(entry.start)}Z/${day}T${clock(entry.start + entry.minutes)}Z`,
         description: entry.description,
         project: project.id,
+        labels: billable.id,
       });
     }
 
@@ -259,6 +263,55 @@ test.describe('pickers in the time form', () => {
     await expect(row).toContainText('Review');
     await expect(row).not.toContainText('Internal');
   });
+
+  test('a label picker with nothing to match says so and stays accessible', async ({
+    page,
+    request,
+  }) => {
+    const seeded = await seedWorkspace(request);
+    await seedRecords(request, seeded);
+    await openTimeScreen(page, seeded.workspace);
+    await labelPicker(page).click();
+    await expect(page.getByRole('option')).toHaveCount(3);
+    await expectAccessible(page, 'the open label picker');
+    await searchField(page).fill('zzz');
+    await expect(page.getByText(/^(Geen overeenkomsten\.|No matches\.)$/)).toBeVisible();
+    await expect(page.getByRole('option')).toHaveCount(0);
+    await expectAccessible(page, 'the label picker without a match');
+  });
+
+  for (const width of [1280, 375]) {
+    test(`a 255-character name stays inside the window at ${width} pixels`, async ({
+      page,
+      request,
+    }) => {
+      const seeded = await seedWorkspace(request);
+      const name = 'Q'.repeat(255);
+      await post(request, seeded.adminToken, '/projects', {name});
+      await page.setViewportSize({width, height: 800});
+      await openTimeScreen(page, seeded.workspace);
+      await projectPicker(page).click();
+      const option = page.getByRole('option', {name});
+      await expect(option).toBeVisible();
+      await expectAccessible(page, `the project picker at ${width} px`);
+
+      const inside = (box: {x: number; width: number} | null) =>
+        !!box && box.x >= 0 && box.x + box.width <= width;
+      const panel = page.locator('.picker__popup--visible');
+      expect(inside(await panel.boundingBox()), 'the panel').toBe(true);
+      expect(inside(await option.boundingBox()), 'the option').toBe(true);
+      // The name wraps or ends in an ellipsis; nothing of it runs out sideways.
+      const label = option.locator('.picker__option-label');
+      expect(await label.evaluate(e => e.scrollWidth <= e.clientWidth)).toBe(true);
+
+      await option.click();
+      await expect(projectPicker(page)).toHaveAccessibleName(new RegExp(`: ${name}$`));
+      expect(inside(await projectPicker(page).boundingBox()), 'the control').toBe(true);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+        width,
+      );
+    });
+  }
 
   test.describe('creating a label from the picker', () => {
     const cases = [

@@ -150,12 +150,29 @@ const lines = [
   `Written by \`npm run bench\` on ${new Date().toISOString()}: Chromium ${browser.version()}, ${cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}.`,
   'Figures only; nothing here passes or fails.',
   '',
-  '| measurement | value | unit | runs | note |',
-  '|---|---:|---|---|---|',
-  ...results.map(r => `| ${r.name} | ${r.value} | ${r.unit} | ${r.count} | ${r.note} |`),
+  ...table(results.filter(r => !isService(r))),
+  '## Development service',
   '',
+  "(5): GET answers through the service's request handling in the same process (no network),",
+  'each against the base line of a plain indexed SQLite count over the same entries, in the same',
+  'run. (6): readers and writers over loopback HTTP, the service in a process of its own.',
+  '',
+  ...table(results.filter(isService)),
 ];
 writeFileSync(join(root, 'bench/RESULTS.md'), lines.join('\n'));
+
+function isService(result) {
+  return result.name.includes(' service');
+}
+
+function table(rows) {
+  return [
+    '| measurement | value | unit | runs | note |',
+    '|---|---:|---|---|---|',
+    ...rows.map(r => `| ${r.name} | ${r.value} | ${r.unit} | ${r.count} | ${r.note} |`),
+    '',
+  ];
+}
 console.log('\nWritten to bench/RESULTS.md');
 
 /** GET /timelog of a running, seeded service when one is named, else of one seeded here. */
@@ -164,34 +181,75 @@ async function serviceBench() {
   const token = process.env.TEVLA_BENCH_TOKEN;
   if (!api || !token) {
     const entries = quick ? 20_000 : 100_000;
-    const figures = JSON.parse(
+    const loadSeconds = quick ? 5 : 20;
+    const f = JSON.parse(
       execFileSync(
         process.execPath,
-        ['--import', 'tsx', join(root, 'scripts/bench/service.mjs'), String(runs), String(entries)],
+        [
+          '--import',
+          'tsx',
+          join(root, 'scripts/bench/service.mjs'),
+          String(runs),
+          String(entries),
+          String(loadSeconds),
+        ],
         {cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit']},
       )
         .trim()
         .split('\n')
         .at(-1),
     );
+    const base = f.countMedian;
+    const where = `${f.entries} seeded entries, in-memory database`;
     report(
-      '(5) service GET /timelog first page with sums',
-      figures.median,
+      '(5) service: plain indexed count of the entries (base line)',
+      base,
       'ms',
-      `median of ${figures.runs}`,
-      `${figures.total} of ${figures.entries} seeded entries in the range, in-memory database`,
+      `median of ${f.runs * 3}`,
+      where,
     );
+    const ratio = (name, figure, note, runsNote = `median of ${f.runs}`) => {
+      report(`(5) service GET ${name}`, figure, 'ms', runsNote, note);
+      report(`(5) service ratio to the count: ${name}`, figure / base, '×', runsNote);
+    };
+    const again = 'the same query again; totals kept until the next write';
+    const fresh = 'a write before each answer, so totals are computed afresh';
+    ratio(
+      '/timelog first page with sums, repeated',
+      f.lists.first.median,
+      `${f.lists.first.total} entries; ${again}`,
+    );
+    ratio('/timelog first page with sums, after a write', f.lists.firstCold.median, fresh);
+    ratio(
+      `/timelog last page (page ${f.lists.last.pages}) through next`,
+      f.lists.last.median,
+      'keyset cursor and totals carried in the next address',
+    );
+    ratio(
+      '/timelog grouped by date and account, repeated',
+      f.lists.grouped.median,
+      `${f.lists.grouped.total} groups; ${again}`,
+    );
+    ratio('/timelog grouped by date and account, after a write', f.lists.groupedCold.median, fresh);
+    ratio(
+      '/timelog text search, repeated',
+      f.lists.search.median,
+      `${f.lists.search.total} matches; ${again}`,
+    );
+    ratio('/timelog text search, after a write', f.lists.searchCold.median, fresh);
+    for (const [path, figure] of Object.entries(f.entities)) {
+      ratio(
+        `${path} with booked totals`,
+        figure.median,
+        `${figure.records} records; totals kept per record, a write before each answer`,
+      );
+    }
     report(
-      '(5) plain indexed count over the same range',
-      figures.countMedian,
+      `(6) service: 50 readers and 50 writers for ${f.load.seconds} s, slowest answer`,
+      f.load.max,
       'ms',
-      `median of ${figures.runs}`,
-    );
-    report(
-      '(5) ratio GET /timelog / plain count',
-      figures.median / figures.countMedian,
-      '×',
-      `${figures.runs} runs`,
+      `${f.load.requests} requests`,
+      `p99 ${f.load.p99.toFixed(1)} ms, ${f.load.failures} failed; loopback HTTP, service in its own process`,
     );
     return;
   }
@@ -211,7 +269,7 @@ async function serviceBench() {
   }
   times.sort((a, b) => a - b);
   report(
-    '(5) service GET /timelog first page with sums',
+    '(5) service GET /timelog first page with sums (a running service)',
     times[Math.floor(times.length / 2)],
     'ms',
     `median of ${times.length}`,

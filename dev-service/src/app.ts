@@ -1,14 +1,18 @@
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, {type FastifyInstance} from 'fastify';
 import {existsSync} from 'node:fs';
 import {resolve} from 'node:path';
-import {clampPageSize, type Config} from './config.ts';
+import zlib from 'node:zlib';
+import {clampPageSize, devOrigins, type Config} from './config.ts';
+import {registerAttempts} from './plugins/attempts.ts';
 import {registerAuth} from './plugins/auth.ts';
 import {registerCors} from './plugins/cors.ts';
+import {registerPruning} from './plugins/pruning.ts';
 import {openDatabase, type DB} from './plugins/database.ts';
-import {ok, registerEnvelope} from './plugins/envelope.ts';
+import {clientErrorHandler, frameworkErrors, ok, registerEnvelope} from './plugins/envelope.ts';
 import {accountRoutes} from './routes/accounts.ts';
 import {authRoutes} from './routes/auth.ts';
 import {calendarRoutes} from './routes/calendar.ts';
@@ -29,7 +33,15 @@ export interface AppOptions extends Partial<Config> {
   logger?: boolean;
   /** Where log lines go; standard output when not given. */
   logStream?: {write(line: string): void};
+  timeouts?: Partial<typeof TIMEOUTS>;
 }
+
+/**
+ * Milliseconds: the whole request must arrive within `request`; a connection on which nothing
+ * moves ends after `connection`, an idle kept-alive one after `keepAlive`; `check` is how often
+ * the server looks for requests past their time.
+ */
+export const TIMEOUTS = {request: 30_000, connection: 60_000, keepAlive: 5_000, check: 2_000};
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -48,11 +60,27 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     staticDir: '',
     testMode: false,
     appUrl: 'http://127.0.0.1:8080/',
+    corsOrigins: devOrigins({}),
     ...options,
   };
   config.pageSize = clampPageSize(config.pageSize);
   const db = options.db ?? openDatabase(config.dbFile);
+  const timeouts = {...TIMEOUTS, ...options.timeouts};
   const app = Fastify({
+    // A caller that sends slowly, or keeps an idle connection, frees it again.
+    requestTimeout: timeouts.request,
+    connectionTimeout: timeouts.connection,
+    keepAliveTimeout: timeouts.keepAlive,
+    // Node checks the headers' time only while it is within the request's.
+    http: {
+      requestTimeout: timeouts.request,
+      headersTimeout: timeouts.request,
+      connectionsCheckingInterval: timeouts.check,
+    },
+    // Every field is at most FIELD_LENGTH characters; this leaves room for form encoding.
+    bodyLimit: 1024 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
     logger: options.logger
       ? {
           ...(options.logStream ? {stream: options.logStream} : {}),
@@ -66,10 +94,18 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.decorate('db', db);
   app.decorate('config', config);
+  registerPruning(app, db);
   app.addHook('onClose', async () => db.close());
 
   registerEnvelope(app);
+  // Text answers, the built client's files included, go compressed; brotli at a quick level.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: {params: {[zlib.constants.BROTLI_PARAM_QUALITY]: 5}},
+  });
   await registerCors(app);
+  await registerAttempts(app);
   await app.register(formbody);
   await app.register(multipart, {limits: {fileSize: 5 * 1024 * 1024, files: 1, fields: 50}});
   if (config.testMode) await testModeRoutes(app, db);
@@ -80,7 +116,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       registerAuth(api, db);
       api.get('/ping', {config: {public: true}}, async (_request, reply) => ok(reply, 'pong'));
       // Each family of routes registers itself here.
-      await api.register(timelogRoutes);
       await authRoutes(api, db);
       await syncRoutes(api, db);
       await accountRoutes(api, db);
@@ -89,6 +124,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       await projectRoutes(api, db);
       await organizationRoutes(api, db);
       await instanceRoutes(api, db);
+      await timelogRoutes(api, db);
       await timelogBatchRoutes(api, db);
       await calendarRoutes(api, db);
     },

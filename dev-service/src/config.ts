@@ -11,6 +11,13 @@ export interface Config {
   staticDir: string;
   /** Enables the hooks below "/__test" that browser tests use; loopback callers only. */
   testMode: boolean;
+  /** Pages of other origins that may call the API: the development client and the browser tests' page. */
+  corsOrigins: string[];
+}
+
+/** `npm run dev` serves the client at the first; the browser tests at the second (TEVLA_E2E_PAGE_PORT). */
+export function devOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
+  return ['http://0.0.0.0:4200', `http://0.0.0.0:${Number(env['TEVLA_E2E_PAGE_PORT'] || 4300)}`];
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -22,6 +29,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appUrl: env['TEVLA_APP_URL'] || 'http://127.0.0.1:8080/',
     staticDir: env['TEVLA_STATIC_DIR'] || '../dist/tevla/browser',
     testMode: env['TEVLA_TEST_MODE'] === '1',
+    corsOrigins: devOrigins(env),
   };
 }
 

@@ -2,8 +2,8 @@ import {pathToFileURL} from 'node:url';
 import {parseArgs} from 'node:util';
 import {readConfig} from './config.ts';
 import {openDatabase, type DB} from './plugins/database.ts';
-import {hashPassword} from './repositories/passwords.ts';
-import {offsetAt} from './repositories/timelog.ts';
+import {hashPasswordSync} from './repositories/passwords.ts';
+import {offsetAt} from './zones.ts';
 import {createWorkspace} from './repositories/workspaces.ts';
 
 export interface SeedOptions {
@@ -188,7 +188,7 @@ export function seed(db: DB, options: SeedOptions): SeedResult {
       const name = round ? `${base} ${round + 1}` : base;
       const email = emailOf(round ? `${base.split(' ')[0]}${round + 1}` : base, options.domain);
       const id = Number(
-        addAccount.run(instanceId, name, email, hashPassword(userPassword)).lastInsertRowid,
+        addAccount.run(instanceId, name, email, hashPasswordSync(userPassword)).lastInsertRowid,
       );
       join.run(id, usersGroupId);
       accounts.push(id);

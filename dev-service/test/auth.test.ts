@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import {after, before, describe, it} from 'node:test';
+import {ATTEMPT_LIMITS} from '../src/plugins/attempts.ts';
+import {hashPasswordSync} from '../src/repositories/passwords.ts';
 import {hashToken, issueToken} from '../src/repositories/tokens.ts';
 import {call, login, password, team, type Team} from './fixture.ts';
 
@@ -329,4 +331,115 @@ describe('profile', () => {
       );
     });
   }
+});
+
+describe('attempts', () => {
+  const limits: {
+    name: string;
+    url: string;
+    max: number;
+    fields: (t: Team, i: number) => Record<string, string>;
+    /** The same kind of request for another account, which still passes. */
+    other?: (t: Team) => Record<string, string>;
+  }[] = [
+    {
+      name: 'failed logins of one account',
+      url: '/auth/login',
+      max: ATTEMPT_LIMITS.login.account.max,
+      fields: t => ({domain: 'acme', email: t.admin.email.toUpperCase(), password: password()}),
+      other: t => ({domain: 'acme', email: t.user.email, password: t.user.password}),
+    },
+    {
+      name: 'failed logins from one address',
+      url: '/auth/login',
+      max: ATTEMPT_LIMITS.login.address.max,
+      fields: (_t, i) => ({domain: 'acme', email: `guess-${i}@acme.test`, password: password()}),
+    },
+    {
+      name: 'recovery mails for one account',
+      url: '/auth/recover',
+      max: ATTEMPT_LIMITS.recover.account.max,
+      fields: t => ({domain: 'acme', email: t.user.email}),
+      other: t => ({domain: 'acme', email: t.admin.email}),
+    },
+    {
+      name: 'signups from one address',
+      url: '/instance',
+      max: ATTEMPT_LIMITS.signup.address.max,
+      fields: (_t, i) => ({
+        domain: `new-${i}`,
+        login_email: `owner@new-${i}.test`,
+        login_password: password(),
+      }),
+    },
+  ];
+  for (const limit of limits) {
+    it(`stops ${limit.name} after ${limit.max}, with a text the client shows`, async () => {
+      const t = await team();
+      for (let i = 0; i < limit.max; i++) {
+        const answer = await call(t.app, 'POST', limit.url, null, limit.fields(t, i));
+        assert.notEqual(answer.status, 429, `attempt ${i + 1}`);
+      }
+      const mails = t.app.db.prepare('SELECT count(*) FROM outbox').pluck().get();
+      const refused = await call(t.app, 'POST', limit.url, null, limit.fields(t, limit.max));
+      assert.equal(refused.status, 429);
+      assert.equal(refused.code, 'TOO_MANY_REQUESTS');
+      assert.match(
+        refused.body.error?.[0]?.message ?? '',
+        /^Too many attempts\. Try again in \d+ minutes?\.$/,
+      );
+      assert.equal(t.app.db.prepare('SELECT count(*) FROM outbox').pluck().get(), mails);
+      if (limit.other) {
+        assert.equal((await call(t.app, 'POST', limit.url, null, limit.other(t))).status, 200);
+      }
+      await t.app.close();
+    });
+  }
+
+  it('holds out the right password too once an account is locked', async () => {
+    const t = await team();
+    for (let i = 0; i < ATTEMPT_LIMITS.login.account.max; i++)
+      await call(t.app, 'POST', '/auth/login', null, {
+        domain: 'acme',
+        email: t.admin.email,
+        password: password(),
+      });
+    const answer = await call(t.app, 'POST', '/auth/login', null, {
+      domain: 'acme',
+      email: t.admin.email,
+      password: t.admin.password,
+    });
+    assert.equal(answer.code, 'TOO_MANY_REQUESTS');
+    await t.app.close();
+  });
+
+  it('never counts a login that succeeds, so frequent sign-ins from one address pass', async () => {
+    const t = await team();
+    const times = ATTEMPT_LIMITS.login.address.max + 5;
+    for (let i = 0; i < times; i++) await login(t.app, 'acme', t.user.email, t.user.password);
+    await t.app.close();
+  });
+
+  it('keeps answering other requests while a burst of logins is hashed', async () => {
+    const t = await team();
+    const started = performance.now();
+    hashPasswordSync('one hash, for scale');
+    const oneHash = performance.now() - started;
+    // Ten each: a burst beyond the account's limit is held back before it is hashed.
+    const logins = [t.user, t.admin].flatMap(account =>
+      Array.from({length: 10}, () => login(t.app, 'acme', account.email, account.password)),
+    );
+    // The ping goes once the logins are under way; blocking hashes would hold its timer back.
+    const pinged = performance.now();
+    await new Promise(resolve => setTimeout(resolve, 5));
+    const ping = await t.app.inject({method: 'GET', url: '/api/v1/ping'});
+    const waited = performance.now() - pinged;
+    assert.equal(ping.statusCode, 200);
+    await Promise.all(logins);
+    assert.ok(
+      waited < 4 * oneHash,
+      `ping took ${waited.toFixed(0)} ms, one hash ${oneHash.toFixed(0)} ms`,
+    );
+    await t.app.close();
+  });
 });

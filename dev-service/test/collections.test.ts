@@ -474,18 +474,47 @@ describe('accounts', () => {
 
   it('keeps the shielding settings: empty at first, then as written', async () => {
     const url = `/accounts/${t.user.id}/privacy`;
+    const project = Number(
+      t.app.db
+        .prepare("INSERT INTO projects (instance_id, name) VALUES (?, 'Shared')")
+        .run(t.workspace.instanceId).lastInsertRowid,
+    );
+    const [admin, user] = [t.admin.id, t.user.id];
     assert.deepEqual((await call(t.app, 'GET', url, t.user.token)).body.result, {});
-    await call(t.app, 'PUT', url, t.user.token, {enabled: '1', accounts: '5,9,1', projects: ''});
+    await call(t.app, 'PUT', url, t.user.token, {
+      enabled: '1',
+      accounts: `${user},${admin}`,
+      projects: '',
+    });
     assert.deepEqual((await call(t.app, 'GET', url, t.user.token)).body.result, {
       enabled: true,
-      whitelist: {accounts: [5, 9, 1], projects: []},
+      whitelist: {accounts: [user, admin], projects: []},
     });
-    await call(t.app, 'PUT', url, t.user.token, {enabled: '0', accounts: '5', projects: '3'});
+    await call(t.app, 'PUT', url, t.user.token, {
+      enabled: '0',
+      accounts: `${admin}`,
+      projects: `${project}`,
+    });
     assert.deepEqual((await call(t.app, 'GET', url, t.user.token)).body.result, {
       enabled: false,
-      whitelist: {accounts: [5], projects: [3]},
+      whitelist: {accounts: [admin], projects: [project]},
     });
   });
+
+  // Every timelog read of the workspace goes through the stored whitelists.
+  for (const [name, fields] of [
+    ['accounts that do not exist', {accounts: '999999', projects: ''}],
+    ['projects that do not exist', {accounts: '', projects: '999998'}],
+  ] as const) {
+    it(`refuses a whitelist naming ${name} and keeps the settings`, async () => {
+      const url = `/accounts/${t.user.id}/privacy`;
+      const before = (await call(t.app, 'GET', url, t.user.token)).body.result;
+      const answer = await call(t.app, 'PUT', url, t.user.token, {enabled: '1', ...fields});
+      assert.equal(answer.status, 400);
+      assert.match(answer.body.error![0].message, /do not exist/);
+      assert.deepEqual((await call(t.app, 'GET', url, t.user.token)).body.result, before);
+    });
+  }
 
   it('answers the same calendar feed address at every call, one per account', async () => {
     const first = (

@@ -282,4 +282,120 @@ describe('rights', () => {
       .prepare("DELETE FROM group_permissions WHERE group_id = ? AND slug = 'manage_accounts'")
       .run(users);
   });
+
+  describe('keeps the workspace itself to holders of manage_instance', () => {
+    // A group "Managers" with manage_accounts only, holding a third account that manages users.
+    let manager: {id: number; token: string};
+    let managers: number;
+    before(async () => {
+      const db = t.app.db;
+      managers = Number(
+        db
+          .prepare('INSERT INTO groups (instance_id, name) VALUES (?, ?)')
+          .run(t.workspace.instanceId, 'Managers').lastInsertRowid,
+      );
+      db.prepare(
+        "INSERT INTO group_permissions (group_id, slug) VALUES (?, 'manage_accounts')",
+      ).run(managers);
+      const created = await call<{id: number}>(t.app, 'POST', '/accounts', t.admin.token, {
+        name: 'Mia',
+        email: 'mia@acme.test',
+      });
+      const id = created.body.result.id;
+      db.prepare('INSERT INTO account_groups (account_id, group_id) VALUES (?, ?)').run(
+        id,
+        managers,
+      );
+      manager = {id, token: issueToken(db, id)};
+    });
+
+    const admins = () => t.workspace.adminsGroupId;
+    const attempts: [string, Method, () => string, () => Record<string, string | number>][] = [
+      [
+        'grant it to a group',
+        'PUT',
+        () => `/groups/${managers}/permissions`,
+        () => ({permissions: 'manage_accounts,manage_instance'}),
+      ],
+      [
+        'strip it from its group',
+        'PUT',
+        () => `/groups/${admins()}/permissions`,
+        () => ({permissions: 'manage_accounts'}),
+      ],
+      ['delete its group', 'DELETE', () => `/groups/${admins()}`, () => ({})],
+      [
+        'join its group',
+        'PUT',
+        () => `/accounts/${manager.id}/groups`,
+        () => ({groups: `${managers},${admins()}`}),
+      ],
+      [
+        'demote the owner',
+        'PUT',
+        () => `/accounts/${t.admin.id}/groups`,
+        () => ({groups: String(t.workspace.usersGroupId)}),
+      ],
+      [
+        "set the owner's password",
+        'PUT',
+        () => `/accounts/${t.admin.id}/password`,
+        () => ({password: 'taken-over-1'}),
+      ],
+      [
+        "change the owner's address",
+        'PATCH',
+        () => `/accounts/${t.admin.id}`,
+        () => ({email: 'mia@evil.test'}),
+      ],
+      ['delete the owner', 'DELETE', () => `/accounts/${t.admin.id}`, () => ({})],
+    ];
+    for (const [name, method, url, fields] of attempts) {
+      it(`refuses a user manager who tries to ${name}`, async () => {
+        const before = snapshot(t.app.db);
+        const answer = await call(t.app, method, url(), manager.token, fields());
+        assert.equal(answer.status, 403);
+        assert.equal(answer.code, 'UNAUTHORIZED');
+        assert.equal(snapshot(t.app.db), before);
+      });
+    }
+
+    it('still lets a user manager manage the other users and groups', async () => {
+      const bob = `/accounts/${t.user.id}`;
+      assert.equal((await call(t.app, 'PATCH', bob, manager.token, {name: 'Bobby'})).status, 200);
+      assert.equal(
+        (await call(t.app, 'PUT', `${bob}/groups`, manager.token, {groups: `${managers}`})).status,
+        200,
+      );
+      const rights = {permissions: 'manage_accounts,manage_labels'};
+      const granted = await call(
+        t.app,
+        'PUT',
+        `/groups/${managers}/permissions`,
+        manager.token,
+        rights,
+      );
+      assert.equal(granted.status, 200);
+    });
+
+    it('lets the owner grant it', async () => {
+      const rights = {permissions: 'manage_accounts,manage_instance'};
+      const granted = await call(
+        t.app,
+        'PUT',
+        `/groups/${managers}/permissions`,
+        t.admin.token,
+        rights,
+      );
+      assert.equal(granted.status, 200);
+      assert.equal(
+        (
+          await call(t.app, 'PUT', `/groups/${managers}/permissions`, t.admin.token, {
+            permissions: 'manage_accounts',
+          })
+        ).status,
+        200,
+      );
+    });
+  });
 });

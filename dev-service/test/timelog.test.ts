@@ -3,6 +3,7 @@ import {after, before, describe, it} from 'node:test';
 import {buildApp} from '../src/app.ts';
 import {issueToken} from '../src/repositories/tokens.ts';
 import {createWorkspace} from '../src/repositories/workspaces.ts';
+import {canonicalZone, zoneCacheSizes} from '../src/zones.ts';
 
 const AMS = 'Europe/Amsterdam';
 
@@ -243,7 +244,7 @@ describe('GET /timelog filters', () => {
         account: f.ann,
         project: e['p1'],
         organization: e['o1'],
-        labels: `${e['l1']},${e['l2']}`,
+        labels: [e['l1'], e['l2']],
         range_from: '2020-05-04T09:00:00+02:00',
         range_until: '2020-05-04T10:30:00+02:00',
         duration: 5400,
@@ -335,9 +336,11 @@ describe('GET /timelog paging', () => {
   before(async () => {
     f = await fixture(3);
     const p = f.project('Rated', {rate: 3333});
+    const billable = f.label('Facturabel');
     for (let day = 1; day <= 8; day++) {
       f.entry(f.ann, `2021-03-0${day}T08:00:00Z`, `2021-03-0${day}T08:${10 + day}:00Z`, {
         project: p,
+        labels: [billable],
       });
     }
   });
@@ -385,6 +388,34 @@ describe('GET /timelog paging', () => {
     assert.equal(last.paging.next, false);
     const empty = await f.list(f.ann, {range: '2021-03-01/2021-03-09', page: '9'});
     assert.deepEqual([empty.rows, empty.paging.next, empty.paging.total], [[], false, 8]);
+  });
+
+  it('follows next through entries that start at the same instant, each once', async () => {
+    const t = await fixture(2);
+    const same = Array.from({length: 5}, () =>
+      t.entry(t.ann, '2021-03-01T08:00:00Z', '2021-03-01T09:00:00Z'),
+    );
+    const earlier = t.entry(t.ann, '2021-03-01T07:00:00Z', '2021-03-01T08:00:00Z');
+    let page = await t.list(t.ann, {range: '2021-03-01/2021-03-02', query: ''});
+    const seen = t.records(page).map(row => row['id']);
+    while (page.paging.next) {
+      const answer = await t.app.inject({
+        method: 'GET',
+        url: `/api/v1${page.paging.next}`,
+        headers: {authorization: `Bearer ${issueToken(t.db, t.ann)}`, 'x-timezone': AMS},
+      });
+      page = (answer.json() as {result: Page}).result;
+      assert.equal(page.paging.total, 6);
+      seen.push(...t.records(page).map(row => row['id']));
+    }
+    assert.deepEqual(seen, [...same.reverse(), earlier]);
+    await t.app.close();
+  });
+
+  it('refuses a next address it did not make', async () => {
+    const answer = await f.call(f.ann, 'GET', '/timelog', {page: '2', cursor: 'bm90IG1pbmU'});
+    assert.equal(answer.status, 400);
+    assert.match(answer.body.error![0].message, /cursor/);
   });
 });
 
@@ -524,7 +555,8 @@ describe('timelog writes', () => {
     f = await fixture();
     alpha = f.project('Alpha', {rate: 8500, organization: f.organization('Orga')});
     beta = f.project('Beta');
-    urgent = f.label('Urgent');
+    // Billable, in another case than the service's own.
+    urgent = f.label('Facturabel');
     intern = f.label('Intern');
   });
   after(() => f.app.close());
@@ -572,7 +604,7 @@ describe('timelog writes', () => {
         ...record,
         account: f.ann,
         project: alpha,
-        labels: [urgent, intern].sort((a, b) => a - b).join(','),
+        labels: [urgent, intern].sort((a, b) => a - b),
         description: 'Line one\nline two',
         range_until: '2020-05-04T17:30:00+02:00',
         duration: 8.5 * 3600,
@@ -595,7 +627,7 @@ describe('timelog writes', () => {
         {
           project: null,
           organization: null,
-          labels: '',
+          labels: [],
           description: 'shorter',
           duration: 3600,
           invoice_price: 0,
@@ -689,7 +721,8 @@ describe('timelog writes', () => {
       const row = (await f.call(f.ann, 'GET', `/timelog/${id}`)).body.result as Row;
       assert.deepEqual(
         [row['project'], row['labels'], row['invoice_price']],
-        [alpha, String(intern), 8500],
+        // No longer billable: priced 0.
+        [alpha, [intern], 0],
       );
     }
     const unnamed = await f.call(f.ann, 'PATCH', '/timelog', {ids: `${one}`});
@@ -1010,6 +1043,341 @@ describe('GET /timelog on a large workspace', () => {
       assert.ok(page.rows.length > 0);
       // Generous against slow machines; a query that loads or sorts every row in JavaScript is far slower.
       assert.ok(took < 1000, `${JSON.stringify(fields)} took ${Math.round(took)} ms`);
+    }
+    await f.app.close();
+  });
+});
+
+describe('entries far apart in time', () => {
+  let f: Fixture;
+  before(async () => {
+    f = await fixture();
+    // Stored before ranges were checked: the offsets between them must not be walked.
+    f.entry(f.ann, '0100-01-01T10:00:00Z', '0100-01-01T11:00:00Z');
+    f.entry(f.ann, '9999-12-30T10:00:00Z', '9999-12-30T11:00:00Z');
+    f.entry(f.ann, '2020-05-04T07:00:00Z', '2020-05-04T08:00:00Z');
+  });
+  after(() => f.app.close());
+
+  const lists: [string, Record<string, string>][] = [
+    ['grouped by date and account', {groupby: 'date,account', orderby: 'date desc,account asc'}],
+    ['ordered by date', {orderby: 'date desc'}],
+    ['ordered by week', {orderby: 'week asc,date asc'}],
+  ];
+  for (const [name, fields] of lists) {
+    it(`answers a list ${name} at once, with each entry on its own day`, async () => {
+      const began = performance.now();
+      const page = await f.list(f.ann, {query: '', ...fields});
+      const took = performance.now() - began;
+      assert.ok(took < 500, `took ${Math.round(took)} ms`);
+      assert.equal(page.sums.count, 3);
+      if (fields['groupby']) {
+        assert.deepEqual(
+          f.records(page).map(row => row['date']),
+          ['9999-12-30', '2020-05-04', '0100-01-01'],
+        );
+      }
+    });
+  }
+
+  it('leaves other requests waiting no longer than the list takes', async () => {
+    const [, quick] = await Promise.all([
+      f.list(f.ann, {query: '', groupby: 'date', orderby: 'date desc'}),
+      (async () => {
+        const began = performance.now();
+        await f.call(f.ann, 'GET', '/timelog/stats');
+        return performance.now() - began;
+      })(),
+    ]);
+    assert.ok(quick < 500, `waited ${Math.round(quick)} ms`);
+  });
+
+  const periods: [string, 'GET' | 'POST', Record<string, string>][] = [
+    ['a query from the year 0100', 'GET', {range: '0100-01-01/2020-01-01'}],
+    ['a query to the year 9999', 'GET', {range: '2020-01-01T00:00:00Z/9999-12-31T00:00:00Z'}],
+    ['an entry in the year 0100', 'POST', {range: '0100-01-01T09:00+00:00/PT1H', labels: ''}],
+    [
+      'an entry that ends days after 2199',
+      'POST',
+      {range: '2199-12-31T23:00+00:00/P3D', labels: ''},
+    ],
+  ];
+  for (const [name, method, fields] of periods) {
+    it(`refuses ${name} with a message`, async () => {
+      const answer = await f.call(f.ann, method, '/timelog', fields);
+      assert.equal(answer.status, 400);
+      assert.equal(answer.body.error![0].code, 'INVALID_REQUEST');
+      assert.match(answer.body.error![0].message, /years 1900 to 2199/);
+    });
+  }
+});
+
+describe('X-TimeZone spellings', () => {
+  it('reads every spelling of a zone as that zone, keeping one formatter per zone', async () => {
+    const f = await fixture();
+    f.entry(f.ann, '2020-05-04T22:30:00Z', '2020-05-04T23:00:00Z');
+    const spellings = [
+      'Europe/Amsterdam',
+      'europe/amsterdam',
+      'EUROPE/AMSTERDAM',
+      'eUrOpE/aMsTeRdAm',
+    ];
+    for (const zone of spellings) {
+      const [row] = f.records(await f.list(f.ann, {range: '2020-05-01/2020-05-10'}, zone));
+      assert.equal(row['date'], '2020-05-05', zone);
+    }
+    // Thousands of spellings, as a careless or hostile client may send them.
+    const variants = Array.from({length: 3000}, (_, i) =>
+      [...'europe/amsterdam'].map((c, j) => ((i >> j) & 1 ? c.toUpperCase() : c)).join(''),
+    );
+    for (const zone of variants) assert.equal(canonicalZone(zone), 'Europe/Amsterdam');
+    const sizes = zoneCacheSizes();
+    assert.ok(sizes.formatters <= 64, `${sizes.formatters} formatters`);
+    assert.ok(sizes.spellings <= 1024, `${sizes.spellings} spellings`);
+    await f.app.close();
+  });
+});
+
+describe('writes with an unknown X-TimeZone', () => {
+  it('refuses them before storing anything', async () => {
+    const f = await fixture();
+    const id = f.entry(f.ann, '2020-05-04T07:00:00Z', '2020-05-04T08:00:00Z', {
+      description: 'kept',
+    });
+    const writes: ['POST' | 'PUT', string][] = [
+      ['POST', '/timelog'],
+      ['PUT', `/timelog/${id}`],
+    ];
+    for (const [method, path] of writes) {
+      const answer = await f.call(
+        f.ann,
+        method,
+        path,
+        {range: '2020-05-04T09:00+02:00/PT2H', description: 'changed', labels: ''},
+        'Mars/Olympus',
+      );
+      assert.equal(answer.status, 400, method);
+      assert.match(answer.body.error![0].message, /X-TimeZone/);
+    }
+    assert.deepEqual([f.count('timelogs'), f.count('changes')], [1, 0]);
+    assert.equal(
+      f.db.prepare('SELECT description FROM timelogs WHERE id = ?').pluck().get(id),
+      'kept',
+    );
+    await f.app.close();
+  });
+});
+
+describe('id lists beyond the bound-parameter limit of SQLite', () => {
+  let f: Fixture;
+  let open = 0;
+  before(async () => {
+    f = await fixture();
+    open = f.project('Open');
+    f.entry(f.ann, '2020-05-04T07:00:00Z', '2020-05-04T08:00:00Z');
+    f.entry(f.bob, '2020-05-04T09:00:00Z', '2020-05-04T10:00:00Z', {project: open});
+  });
+  after(() => f.app.close());
+
+  const many = (count: number, first = 1) =>
+    Array.from({length: count}, (_, i) => first + i).join(',');
+
+  const filters: [string, (f: Fixture) => Record<string, string>, number][] = [
+    ['accounts', f => ({account: `${'1,'.repeat(40_000)}${f.ann}`}), 1],
+    ['projects', () => ({project: `${'9,'.repeat(40_000)}${open}`}), 1],
+    // The last, empty item is "no label", which both entries have.
+    ['labels', () => ({labels: '7,'.repeat(40_000)}), 2],
+  ];
+  for (const [name, build, total] of filters) {
+    it(`filters by 40,000 ${name}`, async () => {
+      const page = await f.list(f.cas, {range: '2020-05-04/2020-05-05', ...build(f)});
+      assert.equal(page.paging.total, total);
+    });
+  }
+
+  it('answers a delete of 33,000 ids, none of them known, as not found', async () => {
+    const answer = await f.call(f.cas, 'DELETE', '/timelog', {ids: many(33_000, 1000)});
+    assert.equal(answer.status, 404);
+    assert.equal(f.count('timelogs'), 2);
+  });
+
+  it('reads entries for coworkers of two people with huge whitelists', async () => {
+    // Stored before whitelists were checked against the records.
+    const projects = [open, ...many(20_000, 100_000).split(',').map(Number)];
+    f.setPrivacy(f.ann, {enabled: true, whitelist: {accounts: [], projects}});
+    f.setPrivacy(f.bob, {enabled: true, whitelist: {accounts: [], projects}});
+    const dan = Number(
+      f.db
+        .prepare(
+          "INSERT INTO accounts (instance_id, name, email) VALUES (?, 'Dan', 'dan@acme.test')",
+        )
+        .run(f.acme.instanceId).lastInsertRowid,
+    );
+    const answer = await f.app.inject({
+      method: 'GET',
+      url: '/api/v1/timelog?range=2020-05-04%2F2020-05-05',
+      headers: {authorization: `Bearer ${issueToken(f.db, dan)}`, 'x-timezone': AMS},
+    });
+    assert.equal(answer.statusCode, 200, answer.body);
+    // Only Bob's entry on the open project shows; Ann's has no project.
+    assert.equal((answer.json() as {result: Page}).result.paging.total, 1);
+    f.setPrivacy(f.ann, {});
+    f.setPrivacy(f.bob, {});
+  });
+});
+
+describe('page numbers', () => {
+  let f: Fixture;
+  before(async () => {
+    f = await fixture();
+  });
+  after(() => f.app.close());
+  for (const page of ['1e20', '0', '-1', '1.5', '99999999999', 'x']) {
+    for (const path of ['/timelog', '/labels', '/projects', '/organizations', '/accounts']) {
+      it(`refuses page ${page} of ${path}`, async () => {
+        const answer = await f.call(f.cas, 'GET', path, {page});
+        assert.equal(answer.status, 400, JSON.stringify(answer.body));
+        assert.match(answer.body.error![0].message, /page/);
+      });
+    }
+  }
+});
+
+describe('prices and booked totals', () => {
+  const cases: [string, string[], number, number, number][] = [
+    ['a billable entry', ['FACTURABEL'], 6000, 5400, 9000],
+    ['a billable label in any case', ['facturabel'], 6000, 5400, 9000],
+    ['a billed entry', ['Gefactureerd'], 6000, 5400, 9000],
+    ['an entry with other labels only', ['Intern'], 6000, 5400, 0],
+    ['an entry without labels', [], 6000, 5400, 0],
+    ['a half cent, rounded up', ['FACTURABEL'], 1, 1800, 1],
+    ['just under a half cent, rounded down', ['FACTURABEL'], 1, 1799, 0],
+    ['a project without rate', ['FACTURABEL'], 0, 5400, 0],
+  ];
+  for (const [name, labelNames, rate, seconds, price] of cases) {
+    it(`prices ${name} at ${price} cents, in the record and the sums`, async () => {
+      const f = await fixture();
+      const project = f.project('P', {rate});
+      const labels = labelNames.map(labelName => f.label(labelName));
+      const until = new Date(Date.parse('2020-05-04T07:00:00Z') + seconds * 1000).toISOString();
+      const id = f.entry(f.ann, '2020-05-04T07:00:00Z', until, {project, labels});
+      const page = await f.list(f.ann, {range: '2020-05-04/2020-05-05'});
+      assert.deepEqual(
+        [f.records(page).find(row => row['id'] === id)!['invoice_price'], page.sums.invoice_price],
+        [price, price],
+      );
+      await f.app.close();
+    });
+  }
+
+  it('keeps prices and booked totals equal to a recount through every kind of write', async () => {
+    const f = await fixture();
+    const orga = f.organization('O');
+    const alpha = f.project('Alpha', {rate: 3600, organization: orga});
+    const beta = f.project('Beta', {rate: 7200});
+    const billable = f.label('FACTURABEL');
+    const intern = f.label('Intern');
+    const spare = f.label('Spare');
+    const recount = () =>
+      f.db
+        .prepare(
+          `SELECT
+             (SELECT json_group_array(json_array(id, booked_count, booked_sum,
+                (SELECT count(*) FROM timelogs WHERE account = a.id),
+                (SELECT coalesce(sum(duration), 0) FROM timelogs WHERE account = a.id)))
+                FROM accounts a) AS accounts,
+             (SELECT json_group_array(json_array(id, booked_count, booked_sum,
+                (SELECT count(*) FROM timelogs WHERE project = p.id),
+                (SELECT coalesce(sum(duration), 0) FROM timelogs WHERE project = p.id)))
+                FROM projects p) AS projects,
+             (SELECT json_group_array(json_array(id, booked_count, booked_sum,
+                (SELECT count(*) FROM timelog_labels WHERE label_id = l.id),
+                (SELECT coalesce(sum(t.duration), 0) FROM timelog_labels tl
+                   JOIN timelogs t ON t.id = tl.timelog_id WHERE tl.label_id = l.id)))
+                FROM labels l) AS labels,
+             (SELECT json_group_array(json_array(t.id, t.invoice_price, p.price))
+                FROM timelogs t JOIN timelog_prices p ON p.id = t.id) AS prices`,
+        )
+        .get() as Record<string, string>;
+    const check = (step: string) => {
+      for (const [kind, text] of Object.entries(recount())) {
+        for (const row of JSON.parse(text) as number[][]) {
+          if (kind === 'prices') assert.equal(row[1], row[2], `${step}: price of ${row[0]}`);
+          else assert.deepEqual(row.slice(1, 3), row.slice(3), `${step}: ${kind} ${row[0]}`);
+        }
+      }
+    };
+    const created = await f.call(f.ann, 'POST', '/timelog', {
+      range: '2020-05-04T09:00+02:00/PT1H',
+      labels: `${billable},${intern}`,
+      project: String(alpha),
+    });
+    const id = (created.body.result as Row)['id'] as number;
+    const other = f.entry(f.bob, '2020-05-04T07:00:00Z', '2020-05-04T07:30:00Z', {
+      project: beta,
+      labels: [billable],
+    });
+    check('created');
+    const steps: [string, () => unknown][] = [
+      [
+        'edited',
+        () =>
+          f.call(f.ann, 'PUT', `/timelog/${id}`, {
+            range: '2020-05-04T09:00+02:00/PT2H',
+            labels: String(intern),
+            project: String(beta),
+          }),
+      ],
+      ['moved', () => f.call(f.cas, 'PATCH', '/timelog', {ids: `${id},${other}`, project: ''})],
+      [
+        'relabelled',
+        () =>
+          f.call(f.cas, 'PATCH', '/timelog/labels', {
+            ids: `${id},${other}`,
+            apply: `${billable},${spare}`,
+            remove: String(intern),
+          }),
+      ],
+      ['moved back', () => f.call(f.cas, 'PATCH', '/timelog', {ids: `${id}`, project: `${alpha}`})],
+      [
+        'rate changed',
+        () =>
+          f.db
+            .prepare('UPDATE projects SET default_invoice_unit_price = 100 WHERE id = ?')
+            .run(alpha),
+      ],
+      [
+        'label renamed',
+        () => f.db.prepare("UPDATE labels SET name = 'Vrij' WHERE id = ?").run(billable),
+      ],
+      [
+        'label renamed back',
+        () => f.db.prepare("UPDATE labels SET name = 'gefactureerd' WHERE id = ?").run(billable),
+      ],
+      [
+        'labels merged',
+        () =>
+          f.call(f.cas, 'PATCH', '/labels/merge', {
+            selection: `${spare},${billable}`,
+            name: 'Facturabel',
+          }),
+      ],
+      ['project deleted', () => f.call(f.cas, 'DELETE', `/projects/${alpha}`)],
+      ['deleted', () => f.call(f.cas, 'DELETE', '/timelog', {ids: String(other)})],
+      [
+        'deleted in a batch',
+        () =>
+          f.call(f.cas, 'PUT', '/timelog/batch', {
+            type: 'json',
+            raw: JSON.stringify({action: 'delete', entity: 'timelog', records: [id]}),
+          }),
+      ],
+    ];
+    for (const [step, run] of steps) {
+      const answer = (await run()) as {status?: number; body?: unknown} | undefined;
+      if (answer && typeof answer.status === 'number')
+        assert.equal(answer.status, 200, `${step}: ${JSON.stringify(answer.body)}`);
+      check(step);
     }
     await f.app.close();
   });

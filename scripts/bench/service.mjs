@@ -1,12 +1,20 @@
-// GET /timelog of the development service on a freshly seeded in-memory database, timed against a
-// plain indexed count over the same range. Run by scripts/bench.mjs under tsx; prints one JSON line.
+// The development service on a freshly seeded in-memory database: list answers timed against a
+// plain indexed count over the same entries, then readers and writers together over loopback.
+// Run by scripts/bench.mjs under tsx; prints one JSON line.
+//   node --import tsx scripts/bench/service.mjs RUNS ENTRIES LOAD_SECONDS
+import {spawn} from 'node:child_process';
 import {randomBytes} from 'node:crypto';
+import {once} from 'node:events';
+import {dirname, join} from 'node:path';
+import {createInterface} from 'node:readline';
+import {fileURLToPath} from 'node:url';
 import {buildApp} from '../../dev-service/src/app.ts';
 import {openDatabase} from '../../dev-service/src/plugins/database.ts';
 import {seed} from '../../dev-service/src/seed.ts';
 
 const runs = Number(process.argv[2]) || 7;
 const entries = Number(process.argv[3]) || 100_000;
+const loadSeconds = Number(process.argv[4]) || 20;
 const median = values => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const db = openDatabase(':memory:');
@@ -23,41 +31,171 @@ const login = await app.inject({
 });
 if (login.statusCode !== 200) throw new Error(`login answered ${login.statusCode}`);
 const token = login.json().result.access_token;
+const headers = {authorization: `Bearer ${token}`, 'x-timezone': 'Europe/Amsterdam'};
 
 const from = '2000-01-01T00:00:00+00:00';
 const until = '2100-01-01T00:00:00+00:00';
-const url = `/api/v1/timelog?${new URLSearchParams({range: `${from}/${until}`, query: ''})}`;
-const headers = {authorization: `Bearer ${token}`, 'x-timezone': 'Europe/Amsterdam'};
+const range = `${from}/${until}`;
+const listUrl = fields => `/api/v1/timelog?${new URLSearchParams({range, ...fields})}`;
 
-const times = [];
-let total = null;
-// One warm-up answer first: it prepares the statements.
-for (let run = 0; run <= runs; run++) {
-  const start = performance.now();
+async function get(url) {
   const answer = await app.inject({method: 'GET', url, headers});
-  const elapsed = performance.now() - start;
-  if (answer.statusCode !== 200) throw new Error(`GET /timelog answered ${answer.statusCode}`);
-  if (run > 0) times.push(elapsed);
-  total = answer.json().result?.paging?.total ?? total;
+  if (answer.statusCode !== 200) throw new Error(`GET ${url} answered ${answer.statusCode}`);
+  return answer.json().result;
 }
 
+// A one-row write: afterwards no totals of an earlier answer may be reused.
+const touch = db.prepare(
+  "UPDATE timelogs SET modified = strftime('%Y-%m-%dT%H:%M:%SZ', 'now') WHERE id = (SELECT MIN(id) FROM timelogs)",
+);
+
+/**
+ * Median time of GET `url`, after one warm-up answer that prepares the statements; `cold`: with a
+ * write before each answer, so its totals are computed afresh.
+ */
+async function timed(url, cold = false) {
+  const times = [];
+  let result;
+  for (let run = 0; run <= runs; run++) {
+    if (cold) touch.run();
+    const start = performance.now();
+    result = await get(url);
+    if (run > 0) times.push(performance.now() - start);
+  }
+  return {median: median(times), result};
+}
+
+// The base line: what SQLite takes to count the same entries through the range index.
 const count = db.prepare(
   'SELECT COUNT(*) AS n FROM timelogs WHERE instance_id = ? AND range_from >= ? AND range_from < ?',
 );
 const counts = [];
-for (let run = 0; run <= runs; run++) {
+for (let run = 0; run <= runs * 3; run++) {
   const start = performance.now();
   count.get(seeded.instanceId, '2000-01-01T00:00:00.000Z', '2100-01-01T00:00:00.000Z');
   if (run > 0) counts.push(performance.now() - start);
 }
+const countMedian = median(counts);
+
+const lists = {};
+const first = await timed(listUrl({query: ''}));
+lists.first = {median: first.median, total: first.result.paging.total};
+lists.firstCold = {median: (await timed(listUrl({query: ''}), true)).median};
+
+// The last page through the next addresses, as the client follows them.
+let page = first.result;
+let lastUrl = null;
+let pages = 1;
+while (page.paging.next) {
+  lastUrl = `/api/v1${page.paging.next}`;
+  page = await get(lastUrl);
+  pages++;
+}
+lists.last = {...(lastUrl ? await timed(lastUrl) : {median: NaN}), pages};
+delete lists.last.result;
+
+const grouped = await timed(
+  listUrl({groupby: 'date,account', orderby: 'date desc,account asc', query: ''}),
+);
+lists.grouped = {median: grouped.median, total: grouped.result.paging.total};
+lists.groupedCold = {
+  median: (
+    await timed(
+      listUrl({groupby: 'date,account', orderby: 'date desc,account asc', query: ''}),
+      true,
+    )
+  ).median,
+};
+const search = await timed(listUrl({orderby: 'date desc,time desc', query: 'offerte'}));
+lists.search = {median: search.median, total: search.result.paging.total};
+lists.searchCold = {
+  median: (await timed(listUrl({orderby: 'date desc,time desc', query: 'offerte'}), true)).median,
+};
+
+const entities = {};
+for (const path of ['/labels', '/projects', '/organizations', '/accounts']) {
+  const answer = await timed(`/api/v1${path}`, true);
+  entities[path] = {median: answer.median, records: answer.result.paging.total};
+}
 
 await app.close();
-console.log(
-  JSON.stringify({
-    median: median(times),
-    countMedian: median(counts),
-    runs: times.length,
-    total,
-    entries: seeded.timelogs,
-  }),
-);
+db.close();
+const load = await readersAndWriters();
+console.log(JSON.stringify({runs, entries: seeded.timelogs, countMedian, lists, entities, load}));
+
+/**
+ * 50 readers and 50 writers at once for `loadSeconds`, over loopback HTTP: readers ask first pages
+ * of the time screen and the overview, writers add entries. Reports the slowest answer.
+ */
+async function readersAndWriters() {
+  const server = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(dirname(fileURLToPath(import.meta.url)), 'load-server.mjs'),
+      String(entries),
+    ],
+    {stdio: ['ignore', 'pipe', 'inherit']},
+  );
+  const [line] = await once(createInterface({input: server.stdout}), 'line');
+  const {address, token: serverToken} = JSON.parse(line);
+  const base = `${address}/api/v1`;
+  const headers = {authorization: `Bearer ${serverToken}`, 'x-timezone': 'Europe/Amsterdam'};
+  const durations = [];
+  let failures = 0;
+  const end = performance.now() + loadSeconds * 1000;
+  // What the screens ask: the time screen's day of one user, the overview's week by date and its
+  // month in date order, the whole year's first page with sums, and the project list.
+  const day = (offset, length) => {
+    const start = new Date(Date.now() - offset * 86_400_000);
+    const iso = date => date.toISOString().slice(0, 10);
+    return `${iso(start)}/${iso(new Date(start.getTime() + length * 86_400_000))}`;
+  };
+  const readerUrls = index => [
+    `${base}/timelog?${new URLSearchParams({range: day(3 + (index % 20), 1), account: String(2 + (index % 40)), query: ''})}`,
+    `${base}/timelog?${new URLSearchParams({range: day(14, 7), groupby: 'date', orderby: 'date desc', query: ''})}`,
+    `${base}/timelog?${new URLSearchParams({range: day(40, 30), orderby: 'date desc,time desc', query: ''})}`,
+    `${base}/timelog?${new URLSearchParams({range: day(366, 367), query: ''})}`,
+    `${base}/projects`,
+  ];
+  const send = async (url, init) => {
+    const start = performance.now();
+    const response = await fetch(url, {...init, headers: {...headers, ...init?.headers}});
+    await response.arrayBuffer();
+    durations.push(performance.now() - start);
+    if (!response.ok) failures++;
+  };
+  const reader = async index => {
+    const urls = readerUrls(index);
+    for (let i = index; performance.now() < end; i++) await send(urls[i % urls.length]);
+  };
+  const writer = async index => {
+    for (let i = 0; performance.now() < end; i++) {
+      const minute = String((index + i) % 60).padStart(2, '0');
+      await send(`${base}/timelog`, {
+        method: 'POST',
+        headers: {'content-type': 'application/x-www-form-urlencoded'},
+        body: new URLSearchParams({
+          range: `${new Date(Date.now() - (i % 30) * 86_400_000).toISOString().slice(0, 10)}T09:${minute}+01:00/PT30M`,
+          description: `load ${index}`,
+          labels: '',
+        }).toString(),
+      });
+    }
+  };
+  await Promise.all([
+    ...Array.from({length: 50}, (_, i) => reader(i)),
+    ...Array.from({length: 50}, (_, i) => writer(i)),
+  ]);
+  server.kill('SIGTERM');
+  await once(server, 'exit');
+  durations.sort((a, b) => a - b);
+  return {
+    seconds: loadSeconds,
+    requests: durations.length,
+    failures,
+    p99: durations[Math.floor(durations.length * 0.99)],
+    max: durations.at(-1),
+  };
+}

@@ -1,4 +1,4 @@
-import {Component} from '@angular/core';
+import {Component, inject} from '@angular/core';
 import {TestBed} from '@angular/core/testing';
 import {MatIconTestingModule} from '@angular/material/icon/testing';
 import {provideRouter, Router} from '@angular/router';
@@ -18,6 +18,12 @@ import {TopbarService, VIEWPORT_WIDTH} from './topbar-service';
 
 @Component({template: ''})
 class Blank {}
+
+/** As a screen that gives the top bar its page while it opens. */
+function setsPage(): boolean {
+  inject(TopbarService).set({left: {action: '/time', icon: 'arrow_back', title: 'Roster'}});
+  return true;
+}
 
 interface Options {
   isApp?: boolean;
@@ -54,7 +60,10 @@ async function setup(options: Options = {}) {
   TestBed.configureTestingModule({
     imports: [MatIconTestingModule],
     providers: [
-      provideRouter([{path: '**', component: Blank}]),
+      provideRouter([
+        {path: 'user/roster', component: Blank, canActivate: [setsPage]},
+        {path: '**', component: Blank},
+      ]),
       {provide: TevlaLoginService, useValue: login},
       {provide: VersionService, useValue: versions},
       {provide: TevlaProductUpdateService, useValue: updates},
@@ -200,6 +209,23 @@ describe('TopBarController', () => {
       expect(top.element.querySelector('tevla-navigation')).not.toBeNull();
     });
 
+    it('follows navigation: kept by the screen that set it, gone on a screen that sets none', async () => {
+      const top = await setup();
+      const router = TestBed.inject(Router);
+      const back = () => top.element.querySelector('button[aria-label="Back"]');
+      await router.navigateByUrl('/user/roster');
+      await top.settle();
+      expect(back()).not.toBeNull();
+      expect(top.text()).toContain('Roster');
+
+      // Reached by its address, the time screen sets no page of its own.
+      await router.navigateByUrl('/time');
+      await top.settle();
+      expect(back()).toBeNull();
+      expect(top.element.querySelector('button[aria-label="Menu"]')).not.toBeNull();
+      expect(top.element.querySelector('tevla-navigation')).not.toBeNull();
+    });
+
     it('is cleared by the empty page', async () => {
       const top = await setup();
       const service = TestBed.inject(TopbarService);
@@ -220,6 +246,8 @@ describe('TopBarController', () => {
       const top = await setup({signedIn: true, count});
       const link = top.element.querySelector('a[href="#/product-updates"]');
       expect(link?.querySelector('.mat-badge-content')?.textContent?.trim() ?? null).toBe(badge);
+      // Its name holds the number it shows.
+      if (badge) expect(link?.getAttribute('aria-label')).toBe(`Product updates: ${badge}`);
     });
 
     it('recounts when the read mark changes, but not at sign-in', async () => {
@@ -311,6 +339,28 @@ describe('TopBarController', () => {
     expect(click).not.toHaveBeenCalled();
     await top.settle();
     expect(click).toHaveBeenCalledTimes(1);
+  });
+
+  it('names the user menu button by the name it shows first, then by what it does', async () => {
+    const top = await setup();
+    const button = () => top.element.querySelector('.topbar__user');
+    expect(button()?.getAttribute('aria-label')).toBe('Open user menu');
+    await top.signIn('Ann');
+    expect(button()?.textContent?.trim()).toBe('Ann');
+    expect(button()?.getAttribute('aria-label')).toBe('Ann, Open user menu');
+  });
+
+  it.each([
+    ['#icon-help', 'Help'],
+    ['.topbar__user', 'User menu'],
+  ])('puts the menu of %s in a landmark named %j while it is open', async (trigger, name) => {
+    const top = await setup();
+    await top.signIn();
+    top.element.querySelector<HTMLElement>(trigger)!.click();
+    await top.settle();
+    const pane = document.querySelector('.mat-mdc-menu-panel')?.closest('.cdk-overlay-pane');
+    expect(pane?.getAttribute('role')).toBe('region');
+    expect(pane?.getAttribute('aria-label')).toBe(name);
   });
 
   it('shows "Administration" in the user menu without manage_instance', async () => {

@@ -3,6 +3,7 @@ import {
   Component,
   DOCUMENT,
   DestroyRef,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -13,7 +14,13 @@ import {MatIconModule} from '@angular/material/icon';
 import {MatMenuModule} from '@angular/material/menu';
 import {MatToolbarModule} from '@angular/material/toolbar';
 import {MatTooltipModule} from '@angular/material/tooltip';
-import {Router} from '@angular/router';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationStart,
+  Router,
+} from '@angular/router';
 import {Catalogue, markText} from '../app/catalogue/catalogue';
 import {TranslatePipe} from '../app/catalogue/translate-pipe';
 import {PhoneBridge} from '../app/device/bridge';
@@ -28,6 +35,7 @@ import {PAGE_RELOAD} from '../version/page-reload';
 import {VersionService} from '../version/version-service';
 import {DrawerState} from './drawer-state';
 import {followLoginState} from './login-state';
+import {MenuLandmark} from './menu-landmark';
 import {NavigationController} from './navigation';
 import {OutsideWidgets, type WidgetAccount} from './outside-widgets';
 import type {TopbarPage} from './topbar-service';
@@ -56,6 +64,7 @@ function withQuery(address: string, query: Record<string, string>): string | nul
     MatMenuModule,
     MatToolbarModule,
     MatTooltipModule,
+    MenuLandmark,
     NavigationController,
     TranslatePipe,
   ],
@@ -78,6 +87,7 @@ export class TopBarController {
   private readonly reload = inject(PAGE_RELOAD);
   private readonly settings = inject(APP_SETTINGS);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly catalogue = inject(Catalogue);
 
   private readonly pageState = signal<TopbarPage | null>(null);
   private readonly refreshState = signal(false);
@@ -85,6 +95,8 @@ export class TopBarController {
   private readonly nameState = signal('');
   private latestAccount: WidgetAccount | null = null;
   private isFollowingCooldown = false;
+  private isNavigating = false;
+  private wasSetDuringNavigation = false;
 
   /** The page a screen has set; null shows the menu button, logo and navigation. */
   readonly page = this.pageState.asReadonly();
@@ -93,8 +105,12 @@ export class TopBarController {
   readonly productUpdateCount = this.countState.asReadonly();
   readonly userName = this.nameState.asReadonly();
   /** The catalogue's language when the top bar started. */
-  readonly locale = inject(Catalogue).language();
+  readonly locale = this.catalogue.language();
 
+  /** Starts with the visible name, so speech input can reach the button by what it shows. */
+  protected readonly userMenuName = computed(() =>
+    [this.nameState(), this.catalogue.getString('Open user menu')].filter(Boolean).join(', '),
+  );
   protected readonly outdatedMessage = markText(
     "You are using an outdated browser. Tevla is an application that goes beyond the limits of traditional software. That's why we only support modern browsers, which also provide improved security and performance.",
   );
@@ -110,7 +126,10 @@ export class TopBarController {
   constructor() {
     const destroyRef = this.destroyRef;
     const stops = [
-      this.bus.on('tevla:topbar:set', page => this.pageState.set(page?.left ? page : null)),
+      this.bus.on('tevla:topbar:set', page => {
+        if (this.isNavigating) this.wasSetDuringNavigation = true;
+        this.pageState.set(page?.left ? page : null);
+      }),
       this.bus.on('product-update-date:updated', () => this.recount()),
       this.bus.on('topbar:help:open', () =>
         setTimeout(() => this.doc.getElementById('icon-help')?.click()),
@@ -122,6 +141,7 @@ export class TopBarController {
       else this.nameState.set('');
     });
     this.startBuildCheck(destroyRef, stops);
+    this.followNavigation(destroyRef);
     this.recount();
   }
 
@@ -155,6 +175,25 @@ export class TopBarController {
 
   protected open(event: Event, url: string): void {
     this.gui.openLink(event, url);
+  }
+
+  /**
+   * A page belongs to the screen that set it: a screen reached another way (an address, a link,
+   * the history) that sets none of its own shows the menu again, not the earlier screen's title.
+   */
+  private followNavigation(destroyRef: DestroyRef): void {
+    const subscription = this.router.events.subscribe(event => {
+      if (event instanceof NavigationStart) {
+        this.isNavigating = true;
+        this.wasSetDuringNavigation = false;
+      } else if (event instanceof NavigationEnd) {
+        if (!this.wasSetDuringNavigation) this.pageState.set(null);
+        this.isNavigating = false;
+      } else if (event instanceof NavigationCancel || event instanceof NavigationError) {
+        this.isNavigating = false;
+      }
+    });
+    destroyRef.onDestroy(() => subscription.unsubscribe());
   }
 
   private startBuildCheck(destroyRef: DestroyRef, stops: (() => void)[]): void {

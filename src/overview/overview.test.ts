@@ -20,7 +20,7 @@ interface Options {
 }
 
 function row(id: number, fields: Partial<TimelogRow> = {}): TimelogRow {
-  return {id, duration: 3600, invoice_price: 1250, labels: '', ...fields} as TimelogRow;
+  return {id, duration: 3600, invoice_price: 1250, labels: [], ...fields} as TimelogRow;
 }
 
 function setup(options: Options = {}) {
@@ -213,7 +213,7 @@ describe('OverviewController', () => {
       const refreshed = vi.fn();
       TestBed.inject(EventBus).on('timelog-grid-update', refreshed);
       const invalidate = vi.spyOn(TestBed.inject(TevlaCacheService), 'invalidateAll');
-      screen.onSelectionChanged({items: [row(1, {labels: '5,6'}), row(2, {labels: '5'})]});
+      screen.onSelectionChanged({items: [row(1, {labels: [5, 6]}), row(2, {labels: [5]})]});
       await screen.applyLabels(
         new Map<number, string>([
           [5, 'remove'],

@@ -35,14 +35,14 @@ describe('TevlaAccountService', () => {
       await expect(accounts.getProfile()).resolves.toEqual({locale: 'nl', assistent: true});
     });
 
-    it('reads the profile once and again after a write', async () => {
+    it('serves the read of the sign-in, and reads again after a write', async () => {
       const {api, accounts} = await setup();
       api.on('PATCH', '/auth/profile', () => ({}));
       await Promise.all([accounts.getProfile(), accounts.getProfile()]);
-      expect(api.sent('GET', '/auth/profile')).toHaveLength(1);
+      expect(api.sent('GET', '/auth/profile')).toHaveLength(0);
       await accounts.updateProfile({setupCompleted: '1'});
-      await accounts.getProfile();
-      expect(api.sent('GET', '/auth/profile')).toHaveLength(2);
+      await Promise.all([accounts.getProfile(), accounts.getProfile()]);
+      expect(api.sent('GET', '/auth/profile')).toHaveLength(1);
     });
 
     it('keeps the cached profile when a write fails', async () => {
@@ -53,12 +53,15 @@ describe('TevlaAccountService', () => {
       });
       await expect(accounts.updateProfile({roster: {}})).rejects.toBe('Too large');
       await accounts.getProfile();
-      expect(api.sent('GET', '/auth/profile')).toHaveLength(1);
+      expect(api.sent('GET', '/auth/profile')).toHaveLength(0);
     });
 
-    it('is read anew after a sign-in, which reads it itself', async () => {
+    it('is read anew by the next sign-in, which the screens then share', async () => {
       const {api, accounts} = await setup();
-      await accounts.getProfile();
+      let reads = 0;
+      api.on('GET', '/auth/profile', () => ({locale: `read ${++reads}`}));
+      await TestBed.inject(TevlaLoginService).login({domain: 'acme', username: 'b', password: 'c'});
+      await expect(accounts.getProfile()).resolves.toEqual({locale: 'read 1'});
       expect(api.sent('GET', '/auth/profile')).toHaveLength(1);
     });
   });

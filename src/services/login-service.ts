@@ -233,6 +233,8 @@ export class TevlaLoginService {
     console.info('Features: ' + (identity.features.join(', ') || '(none)'));
     console.groupEnd();
     this.cache.invalidateAll();
+    // The profile just read is the new identity's own; the screens that follow share it.
+    void this.cache.fetch(PROFILE_KEY, () => Promise.resolve(profile));
     this.identity_ = identity;
     this.bus.emit('loginStateChanged', {state: 'authenticated', account: identity});
     return identity;

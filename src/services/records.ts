@@ -62,7 +62,7 @@ export interface Timelog {
   account: Id;
   project: Id | null;
   organization: Id | null;
-  labels: string;
+  labels: Id[];
   description: string;
   range_from: string;
   range_until: string | null;
@@ -70,6 +70,22 @@ export interface Timelog {
   date: string;
   date_only: number;
   invoice_price: number;
+}
+
+/**
+ * The label ids of a timelog: the service sends a list; comma-joined text ("3,7"), the form in
+ * which ids travel to the service, is read as well. Anything else holds no ids.
+ */
+export function timelogLabelIds(value: unknown): Id[] {
+  const items: unknown[] = Array.isArray(value)
+    ? value
+    : typeof value === 'string'
+      ? value.split(',').map(item => item.trim())
+      : [value];
+  return items.filter(
+    (id): id is Id =>
+      (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== ''),
+  );
 }
 
 /** The user's preferences on the service. */

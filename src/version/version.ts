@@ -15,6 +15,7 @@ export const WINDOW_ALERT = new InjectionToken<(message: string) => void>('Windo
   selector: 'tevla-version',
   imports: [MatButtonModule, MatCardModule, TranslatePipe],
   templateUrl: './version.html',
+  styleUrl: './version.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VersionController {

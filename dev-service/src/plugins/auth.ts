@@ -87,3 +87,19 @@ export function requirePermission(request: FastifyRequest, slug: string): Caller
   if (!caller.permissions.has(slug)) throw forbidden();
   return caller;
 }
+
+/**
+ * Only a holder of `manage_instance` may hand it out or change a holder of it: managing users
+ * alone must not take over the workspace from its owner.
+ */
+export function requireInstanceRightFor(caller: Caller, touchesHolder: boolean): void {
+  if (touchesHolder && !caller.permissions.has('manage_instance')) throw forbidden();
+}
+
+/** Whether an account of the workspace holds `manage_instance`; false for any other id. */
+export function holdsInstanceRight(db: DB, instanceId: number, accountId: number): boolean {
+  const inWorkspace = db
+    .prepare('SELECT 1 FROM accounts WHERE id = ? AND instance_id = ?')
+    .get(accountId, instanceId);
+  return !!inWorkspace && permissionsOf(db, accountId).has('manage_instance');
+}

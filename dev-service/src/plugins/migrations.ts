@@ -139,4 +139,100 @@ export const migrations: string[] = [
      WHERE id = NEW.id;
   END;
   `,
+  // Stored totals, kept by triggers in the writing transaction whoever writes: the booked totals
+  // of accounts, projects and labels, and each entry's price, which only billable ("FACTURABEL")
+  // and billed ("GEFACTUREERD") entries carry: duration times the project's rate, in whole cents
+  // rounded half up.
+  `
+  ALTER TABLE accounts ADD COLUMN booked_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE accounts ADD COLUMN booked_sum INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE projects ADD COLUMN booked_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE projects ADD COLUMN booked_sum INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE labels ADD COLUMN booked_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE labels ADD COLUMN booked_sum INTEGER NOT NULL DEFAULT 0;
+
+  CREATE VIEW timelog_prices AS
+    SELECT t.id,
+           CASE WHEN EXISTS (SELECT 1 FROM timelog_labels tl JOIN labels l ON l.id = tl.label_id
+                              WHERE tl.timelog_id = t.id
+                                AND upper(l.name) IN ('FACTURABEL', 'GEFACTUREERD'))
+                THEN (coalesce((SELECT default_invoice_unit_price FROM projects WHERE id = t.project), 0)
+                      * t.duration + 1800) / 3600
+                ELSE 0 END AS price
+      FROM timelogs t;
+
+  CREATE TRIGGER timelogs_totals_on_insert AFTER INSERT ON timelogs BEGIN
+    UPDATE accounts SET booked_count = booked_count + 1, booked_sum = booked_sum + NEW.duration
+     WHERE id = NEW.account;
+    UPDATE projects SET booked_count = booked_count + 1, booked_sum = booked_sum + NEW.duration
+     WHERE id = NEW.project;
+    UPDATE timelogs SET invoice_price = (SELECT price FROM timelog_prices WHERE id = NEW.id)
+     WHERE id = NEW.id;
+  END;
+  -- The labels go first, while the entry's duration can still be read.
+  CREATE TRIGGER timelogs_totals_before_delete BEFORE DELETE ON timelogs BEGIN
+    DELETE FROM timelog_labels WHERE timelog_id = OLD.id;
+  END;
+  CREATE TRIGGER timelogs_totals_on_delete AFTER DELETE ON timelogs BEGIN
+    UPDATE accounts SET booked_count = booked_count - 1, booked_sum = booked_sum - OLD.duration
+     WHERE id = OLD.account;
+    UPDATE projects SET booked_count = booked_count - 1, booked_sum = booked_sum - OLD.duration
+     WHERE id = OLD.project;
+  END;
+  CREATE TRIGGER timelogs_totals_on_update AFTER UPDATE OF account, project, duration ON timelogs
+  BEGIN
+    UPDATE accounts SET booked_count = booked_count - 1, booked_sum = booked_sum - OLD.duration
+     WHERE id = OLD.account;
+    UPDATE accounts SET booked_count = booked_count + 1, booked_sum = booked_sum + NEW.duration
+     WHERE id = NEW.account;
+    UPDATE projects SET booked_count = booked_count - 1, booked_sum = booked_sum - OLD.duration
+     WHERE id = OLD.project;
+    UPDATE projects SET booked_count = booked_count + 1, booked_sum = booked_sum + NEW.duration
+     WHERE id = NEW.project;
+    UPDATE labels SET booked_sum = booked_sum - OLD.duration + NEW.duration
+     WHERE id IN (SELECT label_id FROM timelog_labels WHERE timelog_id = NEW.id);
+    UPDATE timelogs SET invoice_price = (SELECT price FROM timelog_prices WHERE id = NEW.id)
+     WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER timelog_labels_totals_on_insert AFTER INSERT ON timelog_labels BEGIN
+    UPDATE labels SET booked_count = booked_count + 1,
+           booked_sum = booked_sum + (SELECT duration FROM timelogs WHERE id = NEW.timelog_id)
+     WHERE id = NEW.label_id;
+    UPDATE timelogs SET invoice_price = (SELECT price FROM timelog_prices WHERE id = NEW.timelog_id)
+     WHERE id = NEW.timelog_id;
+  END;
+  CREATE TRIGGER timelog_labels_totals_on_delete AFTER DELETE ON timelog_labels BEGIN
+    UPDATE labels SET booked_count = booked_count - 1,
+           booked_sum = booked_sum - coalesce((SELECT duration FROM timelogs WHERE id = OLD.timelog_id), 0)
+     WHERE id = OLD.label_id;
+    UPDATE timelogs SET invoice_price = (SELECT price FROM timelog_prices WHERE id = OLD.timelog_id)
+     WHERE id = OLD.timelog_id;
+  END;
+  CREATE TRIGGER projects_prices_on_rate AFTER UPDATE OF default_invoice_unit_price ON projects
+  BEGIN
+    UPDATE timelogs SET invoice_price = (SELECT price FROM timelog_prices p WHERE p.id = timelogs.id)
+     WHERE project = NEW.id;
+  END;
+  CREATE TRIGGER labels_prices_on_name AFTER UPDATE OF name ON labels
+    WHEN upper(OLD.name) IN ('FACTURABEL', 'GEFACTUREERD') OR upper(NEW.name) IN ('FACTURABEL', 'GEFACTUREERD')
+  BEGIN
+    UPDATE timelogs SET invoice_price = (SELECT price FROM timelog_prices p WHERE p.id = timelogs.id)
+     WHERE id IN (SELECT timelog_id FROM timelog_labels WHERE label_id = NEW.id);
+  END;
+
+  UPDATE accounts SET
+    booked_count = (SELECT count(*) FROM timelogs WHERE account = accounts.id),
+    booked_sum = (SELECT coalesce(sum(duration), 0) FROM timelogs WHERE account = accounts.id);
+  UPDATE projects SET
+    booked_count = (SELECT count(*) FROM timelogs WHERE project = projects.id),
+    booked_sum = (SELECT coalesce(sum(duration), 0) FROM timelogs WHERE project = projects.id);
+  UPDATE labels SET
+    booked_count = (SELECT count(*) FROM timelog_labels WHERE label_id = labels.id),
+    booked_sum = (SELECT coalesce(sum(t.duration), 0) FROM timelog_labels tl
+                    JOIN timelogs t ON t.id = tl.timelog_id WHERE tl.label_id = labels.id);
+  UPDATE timelogs SET invoice_price = (SELECT price FROM timelog_prices p WHERE p.id = timelogs.id);
+  DROP INDEX timelogs_by_range_covering;
+  CREATE INDEX timelogs_by_range_covering
+    ON timelogs (instance_id, range_from, project, duration, account, invoice_price);
+  `,
 ];

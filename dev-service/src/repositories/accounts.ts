@@ -37,11 +37,8 @@ const SELECT = `
   SELECT a.id, a.name, a.email, a.archived, a.activated,
          (SELECT json_group_array(group_id) FROM (SELECT group_id FROM account_groups
             WHERE account_id = a.id ORDER BY group_id)) AS groups,
-         coalesce(b.count, 0) AS total_booked_count, coalesce(b.sum, 0) AS total_booked_sum
+         a.booked_count AS total_booked_count, a.booked_sum AS total_booked_sum
     FROM accounts a
-    LEFT JOIN (SELECT account, count(*) AS count, sum(duration) AS sum FROM timelogs
-                WHERE instance_id = @instanceId AND (@id IS NULL OR account = @id)
-                GROUP BY account) b ON b.account = a.id
    WHERE a.instance_id = @instanceId AND (@id IS NULL OR a.id = @id)
    ORDER BY a.id`;
 
@@ -122,12 +119,10 @@ export function setAccountGroups(db: DB, instanceId: number, id: number, groups:
 }
 
 /** Sets a new password and ends every session of the account. */
-export function setPassword(db: DB, accountId: number, password: string): void {
+export async function setPassword(db: DB, accountId: number, password: string): Promise<void> {
+  const hash = await hashPassword(password);
   db.transaction(() => {
-    db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(
-      hashPassword(password),
-      accountId,
-    );
+    db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, accountId);
     revokeAccountTokens(db, accountId);
   })();
 }
@@ -189,6 +184,33 @@ export function readPrivacy(db: DB, accountId: number): Privacy | Record<string,
   } catch {
     return {};
   }
+}
+
+/**
+ * The ids of the whitelist that are no account or project of the workspace; the stored list is
+ * read on every timelog query, so it holds existing records only.
+ */
+export function missingWhitelistIds(
+  db: DB,
+  instanceId: number,
+  whitelist: Privacy['whitelist'],
+): {accounts: number[]; projects: number[]} {
+  const missing = (table: 'accounts' | 'projects', ids: number[]) => {
+    if (!ids.length) return [];
+    const found = new Set(
+      db
+        .prepare(
+          `SELECT id FROM ${table} WHERE instance_id = ? AND id IN (SELECT value FROM json_each(?))`,
+        )
+        .pluck()
+        .all(instanceId, JSON.stringify(ids)) as number[],
+    );
+    return ids.filter(id => !found.has(id));
+  };
+  return {
+    accounts: missing('accounts', whitelist.accounts),
+    projects: missing('projects', whitelist.projects),
+  };
 }
 
 export function writePrivacy(

@@ -14,30 +14,37 @@ export function recordChanges(db: DB, instanceId: number, entity: Entity, ids: n
 
 /**
  * Notes the records whose totals depend on these timelogs (their accounts, projects, the
- * projects' organizations and their labels) and the timelogs themselves. Call before a delete
- * and after an insert or update, inside the same transaction.
+ * projects' organizations and their labels) and, unless `timelogsToo` is false, the timelogs
+ * themselves. Call before a delete and after an insert or update, inside the same transaction;
+ * before an update too, with `timelogsToo` false, for what the update moves them away from.
  */
-export function recordTimelogTouches(db: DB, instanceId: number, timelogIds: number[]): void {
+export function recordTimelogTouches(
+  db: DB,
+  instanceId: number,
+  timelogIds: number[],
+  timelogsToo = true,
+): void {
   if (timelogIds.length === 0) return;
   const ids = JSON.stringify(timelogIds);
+  // "+" keeps SQLite from walking the workspace's index when the ids select a few rows.
   const touched = db
     .prepare(
       `SELECT 'accounts' AS entity, t.account AS id FROM timelogs t
-        WHERE t.instance_id = @instanceId AND t.id IN (SELECT value FROM json_each(@ids))
+        WHERE +t.instance_id = @instanceId AND t.id IN (SELECT value FROM json_each(@ids))
        UNION SELECT 'projects', t.project FROM timelogs t
-        WHERE t.instance_id = @instanceId AND t.project IS NOT NULL
+        WHERE +t.instance_id = @instanceId AND t.project IS NOT NULL
           AND t.id IN (SELECT value FROM json_each(@ids))
        UNION SELECT 'organizations', p.organization FROM timelogs t JOIN projects p ON p.id = t.project
-        WHERE t.instance_id = @instanceId AND p.organization IS NOT NULL
+        WHERE +t.instance_id = @instanceId AND p.organization IS NOT NULL
           AND t.id IN (SELECT value FROM json_each(@ids))
        UNION SELECT 'labels', tl.label_id FROM timelog_labels tl JOIN timelogs t ON t.id = tl.timelog_id
-        WHERE t.instance_id = @instanceId AND t.id IN (SELECT value FROM json_each(@ids))`,
+        WHERE +t.instance_id = @instanceId AND t.id IN (SELECT value FROM json_each(@ids))`,
     )
     .all({instanceId, ids}) as {entity: Entity; id: number}[];
   const byEntity = new Map<Entity, number[]>();
   for (const {entity, id} of touched) byEntity.set(entity, [...(byEntity.get(entity) ?? []), id]);
   for (const [entity, entityIds] of byEntity) recordChanges(db, instanceId, entity, entityIds);
-  recordChanges(db, instanceId, 'timelog', timelogIds);
+  if (timelogsToo) recordChanges(db, instanceId, 'timelog', timelogIds);
 }
 
 /** Ids changed at or after `since` (Unix seconds), by entity. */

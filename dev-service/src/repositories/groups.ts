@@ -33,6 +33,15 @@ export function findGroup(db: DB, instanceId: number, id: number): GroupRecord |
   return row ? toRecord(row) : null;
 }
 
+/** Whether any of the groups grants `slug`. */
+export function groupsGrant(db: DB, ids: number[], slug: string): boolean {
+  return !!db
+    .prepare(
+      'SELECT 1 FROM group_permissions WHERE slug = ? AND group_id IN (SELECT value FROM json_each(?))',
+    )
+    .get(slug, JSON.stringify(ids));
+}
+
 /** Ids of `ids` that are not groups of the workspace. */
 export function missingGroups(db: DB, instanceId: number, ids: number[]): number[] {
   const found = new Set(

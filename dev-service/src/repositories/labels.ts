@@ -27,12 +27,8 @@ export interface LabelFields {
 
 const SELECT = `
   SELECT l.id, l.name, l.starred, l.archived,
-         coalesce(b.count, 0) AS total_booked_count, coalesce(b.sum, 0) AS total_booked_sum
+         l.booked_count AS total_booked_count, l.booked_sum AS total_booked_sum
     FROM labels l
-    LEFT JOIN (SELECT tl.label_id, count(*) AS count, sum(t.duration) AS sum
-                 FROM timelog_labels tl JOIN timelogs t ON t.id = tl.timelog_id
-                WHERE t.instance_id = @instanceId AND (@id IS NULL OR tl.label_id = @id)
-                GROUP BY tl.label_id) b ON b.label_id = l.id
    WHERE l.instance_id = @instanceId AND (@id IS NULL OR l.id = @id)
    ORDER BY l.id`;
 

@@ -23,15 +23,15 @@ export const ORGANIZATION_WRITABLE = ['name', 'moneybird_contact_id'] as const;
 
 export type OrganizationFields = Partial<{name: string; moneybird_contact_id: string | null}>;
 
-// An organization's bookings are those on its projects.
+// An organization's bookings are those on its projects, whose totals are kept.
 const SELECT = `
   SELECT o.id, o.name, o.moneybird_contact_id,
          coalesce(b.count, 0) AS total_booked_count, coalesce(b.sum, 0) AS total_booked_sum
     FROM organizations o
-    LEFT JOIN (SELECT p.organization, count(*) AS count, sum(t.duration) AS sum
-                 FROM timelogs t JOIN projects p ON p.id = t.project
-                WHERE t.instance_id = @instanceId AND (@id IS NULL OR p.organization = @id)
-                GROUP BY p.organization) b ON b.organization = o.id
+    LEFT JOIN (SELECT organization, sum(booked_count) AS count, sum(booked_sum) AS sum
+                 FROM projects WHERE instance_id = @instanceId AND organization IS NOT NULL
+                  AND (@id IS NULL OR organization = @id)
+                GROUP BY organization) b ON b.organization = o.id
    WHERE o.instance_id = @instanceId AND (@id IS NULL OR o.id = @id)
    ORDER BY o.id`;
 

@@ -1,4 +1,5 @@
 import type {DB} from '../plugins/database.ts';
+import {MAIL_KEPT_MS, pruneMail} from './prune.ts';
 
 export interface Mail {
   id: number;
@@ -26,6 +27,8 @@ export function queueMail(
     subject,
     body,
   );
+  // Bounded on every write, so a flood of requests cannot fill the disk with mail.
+  pruneMail(db, new Date(Date.now() - MAIL_KEPT_MS).toISOString());
 }
 
 export function listMail(db: DB): Mail[] {

@@ -54,20 +54,16 @@ export const PROJECT_ORDERS = {
   id: 'p.id',
   name: 'p.name COLLATE NOCASE',
   archived: 'p.archived',
-  total_booked_count: 'total_booked_count',
-  total_booked_sum: 'total_booked_sum',
+  total_booked_count: 'p.booked_count',
+  total_booked_sum: 'p.booked_sum',
 } as const;
 
 function select(order: string = 'p.id ASC'): string {
   return `
   SELECT p.id, p.name, p.archived, p.organization, p.parent, p.time_limit, p.time_limit_mode,
          p.default_invoice_unit_price,
-         coalesce(b.count, 0) AS total_booked_count, coalesce(b.sum, 0) AS total_booked_sum
+         p.booked_count AS total_booked_count, p.booked_sum AS total_booked_sum
     FROM projects p
-    LEFT JOIN (SELECT project, count(*) AS count, sum(duration) AS sum FROM timelogs
-                WHERE instance_id = @instanceId AND project IS NOT NULL
-                  AND (@id IS NULL OR project = @id)
-                GROUP BY project) b ON b.project = p.id
    WHERE p.instance_id = @instanceId AND (@id IS NULL OR p.id = @id)
    ORDER BY ${order}`;
 }

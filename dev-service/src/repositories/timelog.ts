@@ -1,5 +1,17 @@
+import {BoundedMap} from '../bounded-map.ts';
 import type {DB} from '../plugins/database.ts';
 import {ApiError, badRequest, forbidden, notFound} from '../plugins/envelope.ts';
+import type {IdList, Ordering} from '../routes/timelog-params.ts';
+import {
+  calendarOf,
+  formatInZone,
+  offsetSpans,
+  ONE_DAY,
+  storedInstant,
+  utcDayStart,
+  type OffsetSpan,
+} from '../zones.ts';
+import {recordTimelogTouches} from './changes.ts';
 
 /** Who asks: the workspace, the account and whether it may see and change every entry. */
 export interface Viewer {
@@ -9,128 +21,13 @@ export interface Viewer {
   managesAll: boolean;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Time zones. Instants are stored as UTC text in one fixed form ("2020-05-04T07:00:00.000Z"), so
-// text comparison is time order and the range indexes apply; calendar fields are computed in the
-// caller's zone.
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterFor(zone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(zone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    formatters.set(zone, formatter);
-  }
-  return formatter;
-}
-
-export function isTimeZone(zone: string): boolean {
-  try {
-    formatterFor(zone);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Offset of `zone` from UTC at instant `ms`, in seconds (east positive). */
-export function offsetAt(zone: string, ms: number): number {
-  const fields: Record<string, number> = {};
-  for (const part of formatterFor(zone).formatToParts(new Date(ms))) {
-    if (part.type !== 'literal') fields[part.type] = Number(part.value);
-  }
-  const asUtc = Date.UTC(
-    fields['year'] ?? 1970,
-    (fields['month'] ?? 1) - 1,
-    fields['day'] ?? 1,
-    fields['hour'] ?? 0,
-    fields['minute'] ?? 0,
-    fields['second'] ?? 0,
-  );
-  return Math.round((asUtc - Math.floor(ms / 1000) * 1000) / 1000);
-}
-
-/** The instant at which the wall-clock time y-m-d h:mi starts in `zone`. */
-export function zonedToInstant(zone: string, y: number, m: number, d: number, h = 0, mi = 0) {
-  const wall = Date.UTC(y, m - 1, d, h, mi);
-  const first = wall - offsetAt(zone, wall) * 1000;
-  return wall - offsetAt(zone, first) * 1000;
-}
-
-const pad = (n: number, size = 2) => String(n).padStart(size, '0');
-
-/** Calendar fields of an instant in `zone`; the ISO week as in SQLite's %V. */
-export function calendarOf(zone: string, ms: number) {
-  const offset = offsetAt(zone, ms);
-  const local = new Date(ms + offset * 1000);
-  const year = local.getUTCFullYear();
-  const month = local.getUTCMonth() + 1;
-  const day = local.getUTCDate();
-  const weekday = (local.getUTCDay() + 6) % 7; // Monday 0
-  const thursday = Date.UTC(year, month - 1, day - weekday + 3);
-  const weekYear = new Date(thursday).getUTCFullYear();
-  const week = Math.floor((thursday - Date.UTC(weekYear, 0, 1)) / 86_400_000 / 7) + 1;
-  const date = `${year}-${pad(month)}-${pad(day)}`;
-  return {offset, local, year, month, day, week, weekYear, date};
-}
-
-/** An instant as "2020-05-04T09:00:00+02:00" in `zone`. */
-export function formatInZone(zone: string, ms: number): string {
-  const {offset, local} = calendarOf(zone, ms);
-  const sign = offset < 0 ? '-' : '+';
-  const abs = Math.abs(offset);
-  const text = local.toISOString().slice(0, 19);
-  return `${text}${sign}${pad(Math.floor(abs / 3600))}:${pad(Math.floor((abs % 3600) / 60))}`;
-}
-
-export const storedInstant = (ms: number) => new Date(ms).toISOString();
-
-/** Spans of constant offset between two instants: [{at, offset}], the first from the start. */
-export function offsetSpans(zone: string, from: number, until: number) {
-  // Whole seconds throughout, so a change is found at its exact second.
-  const start = Math.floor(from / 1000) * 1000;
-  const end = Math.ceil(until / 1000) * 1000;
-  const spans = [{at: start, offset: offsetAt(zone, start)}];
-  const step = 7 * 86_400_000;
-  let time = start;
-  let offset = spans[0].offset;
-  while (time < end) {
-    const next = Math.min(time + step, end);
-    if (offsetAt(zone, next) === offset) {
-      time = next;
-      continue;
-    }
-    let low = time;
-    let high = next;
-    while (high - low > 1000) {
-      const middle = low + Math.floor((high - low) / 2000) * 1000;
-      if (offsetAt(zone, middle) === offset) low = middle;
-      else high = middle;
-    }
-    offset = offsetAt(zone, high);
-    spans.push({at: high, offset});
-    time = high;
-  }
-  return spans;
-}
-
 /**
  * The SQL modifier that moves `t.range_from` into the caller's zone, as a CASE over the offset
- * spans of the queried period. Built only from numbers and instants made here, never from input.
+ * spans of the queried entries. Built only from numbers and instants made here, never from input.
  */
-function zoneModifier(spans: {at: number; offset: number}[]): string {
+function zoneModifier(spans: OffsetSpan[]): string {
   const text = (offset: number) => `'${offset >= 0 ? '+' : ''}${offset} seconds'`;
-  if (spans.length === 1) return text(spans[0].offset);
+  if (spans.length <= 1) return text(spans[0]?.offset ?? 0);
   const branches = spans
     .slice(1)
     .map(
@@ -140,36 +37,31 @@ function zoneModifier(spans: {at: number; offset: number}[]): string {
   return `CASE ${branches.join(' ')} ELSE ${text(spans.at(-1)!.offset)} END`;
 }
 
+/**
+ * The UTC days that hold entries of the workspace in the period, one index seek each: the offsets
+ * are needed for those days only, however far apart they lie.
+ */
+function entryDays(db: DB, instanceId: number, from?: string, until?: string): number[] {
+  const next = db
+    .prepare(
+      `SELECT range_from FROM timelogs WHERE instance_id = ? AND range_from >= ? AND range_from < ?
+        ORDER BY range_from LIMIT 1`,
+    )
+    .pluck();
+  const end = until ?? '\uffff';
+  const found: number[] = [];
+  let cursor = from ?? '';
+  for (;;) {
+    const first = next.get(instanceId, cursor, end) as string | undefined;
+    if (first === undefined) return found;
+    const day = utcDayStart(Date.parse(first));
+    if (!Number.isFinite(day)) return found;
+    found.push(day);
+    cursor = storedInstant(day + ONE_DAY);
+  }
+}
 // ---------------------------------------------------------------------------------------------
 // Listing
-
-export const PIVOTS = [
-  'date',
-  'week',
-  'month',
-  'year',
-  'day',
-  'project',
-  'account',
-  'organization',
-];
-export const ORDER_KEYS = [
-  ...PIVOTS,
-  'time',
-  'duration',
-  'count',
-  'invoice_price',
-  'description',
-  'id',
-];
-
-export interface Ordering {
-  key: string;
-  descending: boolean;
-}
-
-/** An id list of a filter; null stands for the empty id ("none"). */
-export type IdList = (number | null)[];
 
 export interface TimelogQuery {
   accounts?: IdList;
@@ -185,17 +77,35 @@ export interface TimelogQuery {
   zone: string;
   offset: number;
   limit: number;
+  /** Where the previous page of a list in time order ended; takes the place of `offset`. */
+  after?: Cursor;
+  /** The totals of the query, known from its first page. */
+  known?: {total: number; sums: Sums};
+}
+
+/** The last entry of a page in time order: its start and id. */
+export interface Cursor {
+  from: string;
+  id: number;
+}
+
+export interface Sums {
+  count: number;
+  duration: number;
+  invoice_price: number;
 }
 
 export interface TimelogPage {
   columns: string[];
   rows: unknown[][];
   total: number;
-  sums: {count: number; duration: number; invoice_price: number};
+  sums: Sums;
+  /** The cursor after the page's last entry when the list is in time order, else undefined. */
+  last?: Cursor;
+  /** Time order, newest first: later pages may follow a cursor. */
+  keyed: boolean;
 }
 
-const PRICE =
-  'CAST(ROUND(COALESCE(p.default_invoice_unit_price, 0) * t.duration / 3600.0) AS INTEGER)';
 const ENTRY_COLUMNS = [
   'id',
   'account',
@@ -215,9 +125,10 @@ const ENTRY_COLUMNS = [
   'day',
 ];
 
-interface Privacy {
+interface Shield {
   accountId: number;
   readers: number[];
+  /** Projects whose entries stay visible; empty: none. */
   projects: number[];
 }
 
@@ -227,11 +138,11 @@ function idsOf(value: unknown): number[] {
 }
 
 /** Shielded accounts of a workspace and their exceptions; whatever form the record was saved in. */
-function shieldedAccounts(db: DB, instanceId: number): Privacy[] {
+function shieldedAccounts(db: DB, instanceId: number): Shield[] {
   const rows = db
     .prepare(`SELECT id, privacy FROM accounts WHERE instance_id = ? AND privacy NOT IN ('', '{}')`)
     .all(instanceId) as {id: number; privacy: string}[];
-  const result: Privacy[] = [];
+  const result: Shield[] = [];
   for (const row of rows) {
     let record: Record<string, unknown>;
     try {
@@ -255,23 +166,30 @@ interface Where {
   params: unknown[];
 }
 
-function visibility(db: DB, viewer: Viewer): Where {
-  if (viewer.managesAll) return {sql: '', params: []};
-  const clauses: string[] = [];
-  const params: unknown[] = [];
+// Lists reach SQL as one JSON value, so their length never meets the bound-parameter limit.
+// Beside a workspace condition, write that one as "+t.instance_id": the ids pick the rows.
+const IN_LIST = 'IN (SELECT value FROM json_each(?))';
+
+function addVisibility(db: DB, viewer: Viewer, where: Where): void {
+  if (viewer.managesAll) return;
+  const hidden: number[] = [];
+  const partly: {a: number; p: number[]}[] = [];
   for (const shield of shieldedAccounts(db, viewer.instanceId)) {
     if (shield.accountId === viewer.accountId || shield.readers.includes(viewer.accountId))
       continue;
-    if (shield.projects.length === 0) {
-      clauses.push('t.account <> ?');
-      params.push(shield.accountId);
-    } else {
-      const marks = shield.projects.map(() => '?').join(',');
-      clauses.push(`NOT (t.account = ? AND (t.project IS NULL OR t.project NOT IN (${marks})))`);
-      params.push(shield.accountId, ...shield.projects);
-    }
+    if (shield.projects.length === 0) hidden.push(shield.accountId);
+    else partly.push({a: shield.accountId, p: shield.projects});
   }
-  return {sql: clauses.map(clause => ` AND ${clause}`).join(''), params};
+  if (hidden.length) {
+    where.sql += ` AND t.account NOT ${IN_LIST}`;
+    where.params.push(JSON.stringify(hidden));
+  }
+  if (partly.length) {
+    where.sql += ` AND NOT EXISTS (SELECT 1 FROM json_each(?) s
+      WHERE s.value ->> 'a' = t.account
+        AND (t.project IS NULL OR t.project NOT IN (SELECT value FROM json_each(s.value -> 'p'))))`;
+    where.params.push(JSON.stringify(partly));
+  }
 }
 
 function idFilter(column: string, list: IdList | undefined, where: Where): void {
@@ -279,18 +197,16 @@ function idFilter(column: string, list: IdList | undefined, where: Where): void 
   const ids = list.filter((id): id is number => id !== null);
   const parts: string[] = [];
   if (ids.length) {
-    parts.push(`${column} IN (${ids.map(() => '?').join(',')})`);
-    where.params.push(...ids);
+    parts.push(`${column} ${IN_LIST}`);
+    where.params.push(JSON.stringify(ids));
   }
   if (ids.length < list.length) parts.push(`${column} IS NULL`);
   where.sql += ` AND (${parts.join(' OR ')})`;
 }
 
-function whereOf(db: DB, viewer: Viewer, query: TimelogQuery): Where {
+function whereOf(db: DB, viewer: Viewer, query: Partial<TimelogQuery>): Where {
   const where: Where = {sql: 't.instance_id = ?', params: [viewer.instanceId]};
-  const shield = visibility(db, viewer);
-  where.sql += shield.sql;
-  where.params.push(...shield.params);
+  addVisibility(db, viewer, where);
   if (query.from !== undefined) {
     where.sql += ' AND t.range_from >= ?';
     where.params.push(query.from);
@@ -299,11 +215,10 @@ function whereOf(db: DB, viewer: Viewer, query: TimelogQuery): Where {
     where.sql += ' AND t.range_from < ?';
     where.params.push(query.until);
   }
+  // Every entry has an account, so the empty id alone matches nothing.
   if (query.accounts?.length) {
-    // Every entry has an account, so the empty id matches nothing.
-    const ids = query.accounts.filter(id => id !== null);
-    where.sql += ids.length ? ` AND t.account IN (${ids.map(() => '?').join(',')})` : ' AND 0';
-    where.params.push(...ids);
+    if (query.accounts.every(id => id === null)) where.sql += ' AND 0';
+    else idFilter('t.account', query.accounts, where);
   }
   idFilter('t.project', query.projects, where);
   idFilter('p.organization', query.organizations, where);
@@ -312,9 +227,9 @@ function whereOf(db: DB, viewer: Viewer, query: TimelogQuery): Where {
     const parts: string[] = [];
     if (ids.length) {
       parts.push(
-        `EXISTS (SELECT 1 FROM timelog_labels tl WHERE tl.timelog_id = t.id AND tl.label_id IN (${ids.map(() => '?').join(',')}))`,
+        `EXISTS (SELECT 1 FROM timelog_labels tl WHERE tl.timelog_id = t.id AND tl.label_id ${IN_LIST})`,
       );
-      where.params.push(...ids);
+      where.params.push(JSON.stringify(ids));
     }
     if (ids.length < query.labels.length) {
       parts.push('NOT EXISTS (SELECT 1 FROM timelog_labels tl WHERE tl.timelog_id = t.id)');
@@ -341,6 +256,7 @@ function calendarExpressions(modifier: string, weekYear = false): Record<string,
     day: `CAST(strftime('%d', t.range_from, ${modifier}) AS INTEGER)`,
   };
 }
+const CALENDAR_KEYS = Object.keys(calendarExpressions(''));
 
 const NAMED: Record<string, [name: string, id: string]> = {
   project: ['p.name COLLATE NOCASE', 't.project'],
@@ -348,19 +264,64 @@ const NAMED: Record<string, [name: string, id: string]> = {
   organization: ['o.name COLLATE NOCASE', 'p.organization'],
 };
 
-export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): TimelogPage {
-  const where = whereOf(db, viewer, query);
-  const joins = `FROM timelogs t LEFT JOIN projects p ON p.id = t.project`;
-  const sumsOf = () =>
-    db
-      .prepare(
-        `SELECT COUNT(*) AS count, COALESCE(SUM(t.duration), 0) AS duration,
-                COALESCE(SUM(${PRICE}), 0) AS invoice_price ${joins} WHERE ${where.sql}`,
-      )
-      .get(...where.params) as TimelogPage['sums'];
+const JOINS = 'FROM timelogs t LEFT JOIN projects p ON p.id = t.project';
+const SUMS = 'COUNT(*), COALESCE(SUM(t.duration), 0), COALESCE(SUM(t.invoice_price), 0)';
 
-  // "date then time" in one direction is plain time order, which the range index delivers.
-  const orderby = query.orderby.filter(
+/** The projects join, only where the filter needs it: sums then come from the range index alone. */
+const fromFor = (where: Where) => (where.sql.includes('p.') ? JOINS : 'FROM timelogs t');
+
+function sumsOf(db: DB, where: Where): Sums {
+  const [count, duration, invoice_price] = db
+    .prepare(`SELECT ${SUMS} ${fromFor(where)} WHERE ${where.sql}`)
+    .raw()
+    .get(...where.params) as number[];
+  return {count, duration, invoice_price};
+}
+
+interface Totals {
+  total: number;
+  sums: Sums;
+  /** Every group of a grouped list, in order. */
+  groups?: unknown[][];
+}
+
+/**
+ * Totals and groups per query, for the pages that follow and for repeats of the query. Keyed by
+ * the connection's count of changed rows, so any write at all, through any path, retires them.
+ */
+const totalsCache = new WeakMap<DB, BoundedMap<string, Totals>>();
+
+function cachedTotals(db: DB, key: string, compute: () => Totals): Totals {
+  let cache = totalsCache.get(db);
+  if (!cache) totalsCache.set(db, (cache = new BoundedMap(8)));
+  const version = db.prepare('SELECT total_changes()').pluck().get() as number;
+  const versioned = `${version}|${key}`;
+  const known = cache.get(versioned);
+  if (known) return known;
+  const totals = compute();
+  // Very many groups are not worth their memory.
+  if ((totals.groups?.length ?? 0) <= 50_000) cache.set(versioned, totals);
+  return totals;
+}
+
+const queryKey = (viewer: Viewer, query: TimelogQuery) =>
+  JSON.stringify([
+    viewer,
+    query.accounts,
+    query.projects,
+    query.organizations,
+    query.labels,
+    query.from,
+    query.until,
+    query.search,
+    query.groupby,
+    query.orderby,
+    query.zone,
+  ]);
+
+/** Drops "time" after "date" in the same direction: together they are plain time order. */
+function simplified(orderby: Ordering[]): Ordering[] {
+  return orderby.filter(
     (order, index, all) =>
       !(
         order.key === 'date' &&
@@ -368,127 +329,168 @@ export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): Timel
         all[index + 1]?.descending === order.descending
       ),
   );
+}
+
+export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): TimelogPage {
+  const where = whereOf(db, viewer, query);
+  const orderby = simplified(query.orderby);
   const keys = new Set([...query.groupby, ...orderby.map(order => order.key)]);
   let modifier = "'+0 seconds'";
-  if ([...keys].some(key => key in calendarExpressions(''))) {
-    const bounds = db
-      .prepare(
-        `SELECT MIN(t.range_from) AS low, MAX(t.range_from) AS high ${joins} WHERE ${where.sql}`,
-      )
-      .get(...where.params) as {low: string | null; high: string | null};
-    if (bounds.low && bounds.high) {
-      modifier = zoneModifier(
-        offsetSpans(query.zone, Date.parse(bounds.low), Date.parse(bounds.high) + 1),
-      );
-    }
+  if ([...keys].some(key => CALENDAR_KEYS.includes(key))) {
+    modifier = zoneModifier(
+      offsetSpans(query.zone, entryDays(db, viewer.instanceId, query.from, query.until)),
+    );
   }
   const weekYear = keys.has('week') && !keys.has('month');
   const calendar = calendarExpressions(modifier, weekYear);
   const extraJoins =
     (keys.has('account') ? ' LEFT JOIN accounts a ON a.id = t.account' : '') +
     (keys.has('organization') ? ' LEFT JOIN organizations o ON o.id = p.organization' : '');
-  const pivotExpression = (key: string) => calendar[key] ?? NAMED[key][1];
   const direction = (order: Ordering) => (order.descending ? ' DESC' : ' ASC');
+  const key = queryKey(viewer, query);
+  if (query.groupby.length)
+    return listGroups(db, key, query, where, orderby, calendar, extraJoins, direction);
 
-  if (query.groupby.length) {
-    // One pass: the groups of the page, and through window sums the number of groups and totals.
-    const pivots = [...new Set(query.groupby)];
-    const alias = (key: string) => `g${pivots.indexOf(key)}`;
-    const order = orderby.flatMap(ordering => {
-      const {key} = ordering;
-      const named = NAMED[key];
-      let parts: string[];
-      if (pivots.includes(key)) parts = named ? [`MIN(${named[0]})`, alias(key)] : [alias(key)];
-      else if (key === 'duration') parts = ['SUM(t.duration)'];
-      else if (key === 'count') parts = ['COUNT(*)'];
-      else if (key === 'invoice_price') parts = [`SUM(${PRICE})`];
-      else if (key === 'time') parts = ['MIN(t.range_from)'];
-      else if (named) parts = [`MIN(${named[0]})`];
-      else if (calendar[key]) parts = [`MIN(${calendar[key]})`];
-      else parts = [`MIN(t.${key})`];
-      return parts.map(part => part + direction(ordering));
-    });
-    order.push(...pivots.map(alias));
-    const rows = db
-      .prepare(
-        `SELECT COUNT(*), SUM(t.duration), SUM(${PRICE}),
-                ${pivots.map(key => `${pivotExpression(key)} AS ${alias(key)}`).join(', ')},
-                COUNT(*) OVER (), SUM(COUNT(*)) OVER (), SUM(SUM(t.duration)) OVER (),
-                SUM(SUM(${PRICE})) OVER ()
-           ${joins}${extraJoins} WHERE ${where.sql} GROUP BY ${pivots.map(alias).join(', ')}
-          ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
-      )
-      .raw()
-      .all(...where.params, query.limit, query.offset) as unknown[][];
-    const columns = ['count', 'duration', 'invoice_price', ...query.groupby];
-    const width = 3 + pivots.length;
-    const first = rows[0];
-    if (!first) {
-      const total = query.offset
-        ? (
-            db
-              .prepare(
-                `SELECT COUNT(*) AS n FROM (SELECT 1 ${joins}${extraJoins} WHERE ${where.sql}
-                  GROUP BY ${pivots.map(pivotExpression).join(', ')})`,
-              )
-              .get(...where.params) as {n: number}
-          ).n
-        : 0;
-      return {
-        columns,
-        rows: [],
-        total,
-        sums: total ? sumsOf() : {count: 0, duration: 0, invoice_price: 0},
-      };
-    }
-    return {
-      columns,
-      rows: rows.map(row => [
-        row[0],
-        row[1],
-        row[2],
-        ...query.groupby.map(key => row[3 + pivots.indexOf(key)]),
-      ]),
-      total: first[width] as number,
-      sums: {
-        count: first[width + 1] as number,
-        duration: first[width + 2] as number,
-        invoice_price: first[width + 3] as number,
-      },
-    };
+  // Newest first, by start and id: the range index gives this order, and a cursor continues it.
+  const keyed =
+    orderby.length === 0 ||
+    (orderby.length === 1 && orderby[0].key === 'time' && orderby[0].descending);
+  const order = keyed
+    ? ['t.range_from DESC', 't.id DESC']
+    : [
+        ...orderby.flatMap(ordering => {
+          const named = NAMED[ordering.key];
+          const parts = named
+            ? named
+            : [
+                calendar[ordering.key] ??
+                  {time: 't.range_from', count: '1'}[ordering.key] ??
+                  `t.${ordering.key}`,
+              ];
+          return parts.map(part => part + direction(ordering));
+        }),
+        't.id DESC',
+      ];
+  const {after} = query;
+  let page = where;
+  if (keyed && after) {
+    // The cursor takes the place of the period's end, so the range index seeks straight to it.
+    const before = query.until === undefined || after.from < query.until;
+    page = whereOf(db, viewer, before ? {...query, until: undefined} : query);
+    page.sql += ' AND t.range_from <= ? AND (t.range_from < ? OR t.id < ?)';
+    page.params.push(after.from, after.from, after.id);
   }
-
-  const order = orderby.flatMap(ordering => {
-    const named = NAMED[ordering.key];
-    const parts = named
-      ? named
-      : [
-          calendar[ordering.key] ??
-            {time: 't.range_from', invoice_price: PRICE, count: '1'}[ordering.key] ??
-            `t.${ordering.key}`,
-        ];
-    return parts.map(part => part + direction(ordering));
-  });
-  if (!orderby.length) order.push('t.range_from DESC');
-  order.push('t.id DESC');
-  const records = db
+  const rows = db
     .prepare(
-      `SELECT t.id, t.account, t.project, p.organization,
-              (SELECT group_concat(label_id, ',') FROM timelog_labels WHERE timelog_id = t.id) AS labels,
-              t.description, t.range_from, t.range_until, t.duration, t.date_only, ${PRICE} AS invoice_price
-         ${joins}${extraJoins} WHERE ${where.sql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
+      `SELECT t.id, t.account, t.project, p.organization, t.description, t.range_from,
+              t.range_until, t.duration, t.date_only, t.invoice_price
+         ${JOINS}${extraJoins} WHERE ${page.sql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
     )
-    .all(...where.params, query.limit, query.offset) as StoredRow[];
-  const sums = sumsOf();
+    .all(...page.params, query.limit, keyed && query.after ? 0 : query.offset) as Omit<
+    StoredRow,
+    'labels'
+  >[];
+  const labels = labelsOf(
+    db,
+    rows.map(row => row.id),
+  );
+  const known =
+    query.known ??
+    cachedTotals(db, key, () => {
+      const sums = sumsOf(db, where);
+      return {total: sums.count, sums};
+    });
+  const lastRow = rows.at(-1);
   return {
     columns: ENTRY_COLUMNS,
-    rows: records.map(record => {
-      const entry = present(record, query.zone, weekYear);
+    rows: rows.map(row => {
+      const entry = present({...row, labels: labels.get(row.id) ?? []}, query.zone, weekYear);
       return ENTRY_COLUMNS.map(column => entry[column as keyof TimelogRecord]);
     }),
-    total: sums.count,
-    sums,
+    total: known.total,
+    sums: known.sums,
+    last: keyed && lastRow ? {from: lastRow.range_from, id: lastRow.id} : undefined,
+    keyed,
   };
+}
+
+function listGroups(
+  db: DB,
+  key: string,
+  query: TimelogQuery,
+  where: Where,
+  orderby: Ordering[],
+  calendar: Record<string, string>,
+  extraJoins: string,
+  direction: (order: Ordering) => string,
+): TimelogPage {
+  const pivots = [...new Set(query.groupby)];
+  const alias = (key: string) => `g${pivots.indexOf(key)}`;
+  const pivotExpression = (key: string) => calendar[key] ?? NAMED[key][1];
+  const order = orderby.flatMap(ordering => {
+    const {key} = ordering;
+    const named = NAMED[key];
+    let parts: string[];
+    if (pivots.includes(key)) parts = named ? [`MIN(${named[0]})`, alias(key)] : [alias(key)];
+    else if (key === 'duration') parts = ['SUM(t.duration)'];
+    else if (key === 'count') parts = ['COUNT(*)'];
+    else if (key === 'invoice_price') parts = ['SUM(t.invoice_price)'];
+    else if (key === 'time') parts = ['MIN(t.range_from)'];
+    else if (named) parts = [`MIN(${named[0]})`];
+    else if (calendar[key]) parts = [`MIN(${calendar[key]})`];
+    else parts = [`MIN(t.${key})`];
+    return parts.map(part => part + direction(ordering));
+  });
+  order.push(...pivots.map(alias));
+  const grouped = `SELECT ${SUMS}, ${pivots.map(key => `${pivotExpression(key)} AS ${alias(key)}`).join(', ')}
+    ${JOINS}${extraJoins} WHERE ${where.sql} GROUP BY ${pivots.map(alias).join(', ')}`;
+  // All groups in one pass: the page, their number and the totals come from the same answer.
+  const totals = cachedTotals(db, key, () => {
+    const groups = db
+      .prepare(`${grouped} ORDER BY ${order.join(', ')}`)
+      .raw()
+      .all(...where.params) as number[][];
+    const sums = {count: 0, duration: 0, invoice_price: 0};
+    for (const group of groups) {
+      sums.count += group[0];
+      sums.duration += group[1];
+      sums.invoice_price += group[2];
+    }
+    return {total: groups.length, sums, groups};
+  });
+  const rows = totals.groups!.slice(query.offset, query.offset + query.limit);
+  const known = query.known ?? totals;
+  return {
+    columns: ['count', 'duration', 'invoice_price', ...query.groupby],
+    rows: rows.map(row => [
+      row[0],
+      row[1],
+      row[2],
+      ...query.groupby.map(key => row[3 + pivots.indexOf(key)]),
+    ]),
+    total: known.total,
+    sums: known.sums,
+    keyed: false,
+  };
+}
+
+/** The label ids of entries, ascending, in one query for the whole page. */
+function labelsOf(db: DB, ids: number[]): Map<number, number[]> {
+  const found = new Map<number, number[]>();
+  if (!ids.length) return found;
+  const rows = db
+    .prepare(
+      `SELECT timelog_id, label_id FROM timelog_labels WHERE timelog_id ${IN_LIST}
+        ORDER BY timelog_id, label_id`,
+    )
+    .raw()
+    .all(JSON.stringify(ids)) as [number, number][];
+  for (const [timelog, label] of rows) {
+    const list = found.get(timelog);
+    if (list) list.push(label);
+    else found.set(timelog, [label]);
+  }
+  return found;
 }
 
 interface StoredRow {
@@ -496,7 +498,7 @@ interface StoredRow {
   account: number;
   project: number | null;
   organization: number | null;
-  labels: string | null;
+  labels: number[];
   description: string;
   range_from: string;
   range_until: string | null;
@@ -505,8 +507,7 @@ interface StoredRow {
   invoice_price: number;
 }
 
-export interface TimelogRecord extends Omit<StoredRow, 'labels'> {
-  labels: string;
+export interface TimelogRecord extends StoredRow {
   date: string;
   year: number;
   month: number;
@@ -519,7 +520,6 @@ function present(row: StoredRow, zone: string, weekYear = false): TimelogRecord 
   const calendar = calendarOf(zone, from);
   return {
     ...row,
-    labels: row.labels ? sortedIds(row.labels) : '',
     range_from: formatInZone(zone, from),
     range_until: row.range_until ? formatInZone(zone, Date.parse(row.range_until)) : null,
     date: calendar.date,
@@ -530,21 +530,13 @@ function present(row: StoredRow, zone: string, weekYear = false): TimelogRecord 
   };
 }
 
-const sortedIds = (text: string) =>
-  text
-    .split(',')
-    .map(Number)
-    .sort((a, b) => a - b)
-    .join(',');
-
 /** The first and last entry the viewer may see. */
 export function timelogStats(db: DB, viewer: Viewer, zone: string) {
-  const where = whereOf(db, viewer, {groupby: [], orderby: [], zone, offset: 0, limit: 0});
+  const where = whereOf(db, viewer, {});
   const row = db
     .prepare(
       `SELECT MIN(t.range_from) AS first, MAX(t.range_from) AS last, COUNT(*) AS count,
-              COALESCE(SUM(t.duration), 0) AS duration
-         FROM timelogs t LEFT JOIN projects p ON p.id = t.project WHERE ${where.sql}`,
+              COALESCE(SUM(t.duration), 0) AS duration ${JOINS} WHERE ${where.sql}`,
     )
     .get(...where.params) as {
     first: string | null;
@@ -557,7 +549,7 @@ export function timelogStats(db: DB, viewer: Viewer, zone: string) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Writes
+// Writes. Prices and booked totals follow from triggers in the same transaction.
 
 export interface TimelogWrite {
   /** Stored instants. */
@@ -588,9 +580,9 @@ function loadEditable(db: DB, viewer: Viewer, ids: number[]): Existing[] {
   const rows = db
     .prepare(
       `SELECT id, account, project, duration, range_from, range_until, date_only FROM timelogs
-        WHERE instance_id = ? AND id IN (${unique.map(() => '?').join(',')})`,
+        WHERE +instance_id = ? AND id ${IN_LIST}`,
     )
-    .all(viewer.instanceId, ...unique) as Existing[];
+    .all(viewer.instanceId, JSON.stringify(unique)) as Existing[];
   if (rows.length !== unique.length) throw notFound('Time entry not found.');
   if (!viewer.managesAll && rows.some(row => row.account !== viewer.accountId)) throw forbidden();
   return rows;
@@ -607,14 +599,14 @@ function checkProject(db: DB, viewer: Viewer, project: number | null | undefined
 function checkLabels(db: DB, viewer: Viewer, labels: number[] | undefined): void {
   if (!labels?.length) return;
   const unique = [...new Set(labels)];
-  const found = db
-    .prepare(
-      `SELECT id FROM labels WHERE instance_id = ? AND id IN (${unique.map(() => '?').join(',')})`,
-    )
-    .pluck()
-    .all(viewer.instanceId, ...unique) as number[];
-  const missing = unique.filter(id => !found.includes(id));
-  if (missing.length) throw badRequest(`Label ${missing.join(', ')} does not exist.`);
+  const found = new Set(
+    db
+      .prepare(`SELECT id FROM labels WHERE instance_id = ? AND id ${IN_LIST}`)
+      .pluck()
+      .all(viewer.instanceId, JSON.stringify(unique)) as number[],
+  );
+  const missing = unique.filter(id => !found.has(id));
+  if (missing.length) throw badRequest(`Label ${missing.slice(0, 10).join(', ')} does not exist.`);
 }
 
 /**
@@ -627,15 +619,12 @@ function checkLimit(
   changes: {before: Existing | null; duration: number}[],
 ): void {
   const limit = db
-    .prepare('SELECT time_limit, time_limit_mode FROM projects WHERE id = ?')
-    .get(project) as {time_limit: number | null; time_limit_mode: number} | undefined;
+    .prepare('SELECT time_limit, time_limit_mode, booked_sum FROM projects WHERE id = ?')
+    .get(project) as
+    {time_limit: number | null; time_limit_mode: number; booked_sum: number} | undefined;
   if (!limit || !limit.time_limit || limit.time_limit <= 0 || Number(limit.time_limit_mode) !== 1)
     return;
-  const booked = (
-    db
-      .prepare('SELECT COALESCE(SUM(duration), 0) AS s FROM timelogs WHERE project = ?')
-      .get(project) as {s: number}
-  ).s;
+  const booked = limit.booked_sum;
   let after = booked;
   let entering = false;
   for (const change of changes) {
@@ -648,64 +637,34 @@ function checkLimit(
   }
 }
 
-/** Notes written entries, and what their totals touch, for "/sync". Runs after the write. */
-function recordChanges(db: DB, viewer: Viewer, ids: number[]): void {
-  recordTouches(db, viewer, ids);
-  const insert = db.prepare(
-    "INSERT INTO changes (instance_id, entity, entity_id) VALUES (?, 'timelog', ?)",
-  );
-  for (const id of ids) insert.run(viewer.instanceId, id);
-}
-
-/**
- * Notes the accounts, projects, organizations and labels of these entries as changed, so other
- * clients' change polls fetch their booked totals afresh. Runs before and after a write.
- */
-function recordTouches(db: DB, viewer: Viewer, ids: number[]): void {
-  db.prepare(
-    `INSERT INTO changes (instance_id, entity, entity_id)
-     SELECT DISTINCT @instance, entity, id FROM (
-       SELECT 'accounts' AS entity, t.account AS id FROM timelogs t WHERE t.id IN (SELECT value FROM json_each(@ids))
-       UNION SELECT 'projects', t.project FROM timelogs t WHERE t.id IN (SELECT value FROM json_each(@ids))
-       UNION SELECT 'organizations', p.organization FROM timelogs t JOIN projects p ON p.id = t.project
-              WHERE t.id IN (SELECT value FROM json_each(@ids))
-       UNION SELECT 'labels', tl.label_id FROM timelog_labels tl WHERE tl.timelog_id IN (SELECT value FROM json_each(@ids))
-     ) WHERE id IS NOT NULL`,
-  ).run({instance: viewer.instanceId, ids: JSON.stringify(ids)});
-}
-
 function setLabels(db: DB, id: number, labels: number[]): void {
-  db.prepare('DELETE FROM timelog_labels WHERE timelog_id = ?').run(id);
+  const wanted = new Set(labels);
+  const current = db
+    .prepare('SELECT label_id FROM timelog_labels WHERE timelog_id = ?')
+    .pluck()
+    .all(id) as number[];
+  const drop = db.prepare('DELETE FROM timelog_labels WHERE timelog_id = ? AND label_id = ?');
+  for (const label of current) if (!wanted.has(label)) drop.run(id, label);
   const insert = db.prepare(
     'INSERT OR IGNORE INTO timelog_labels (timelog_id, label_id) VALUES (?, ?)',
   );
-  for (const label of labels) insert.run(id, label);
-}
-
-function priceOf(db: DB, project: number | null, duration: number): number {
-  if (project === null) return 0;
-  const rate = db
-    .prepare('SELECT default_invoice_unit_price FROM projects WHERE id = ?')
-    .pluck()
-    .get(project) as number | null;
-  return Math.round(((rate ?? 0) * duration) / 3600);
+  for (const label of wanted) insert.run(id, label);
 }
 
 const durationOf = (from: string, until: string) =>
   Math.round((Date.parse(until) - Date.parse(from)) / 1000);
 
 export function getTimelog(db: DB, viewer: Viewer, id: number, zone: string): TimelogRecord {
-  const where = whereOf(db, viewer, {groupby: [], orderby: [], zone, offset: 0, limit: 0});
+  const where = whereOf(db, viewer, {});
   const row = db
     .prepare(
-      `SELECT t.id, t.account, t.project, p.organization,
-              (SELECT group_concat(label_id, ',') FROM timelog_labels WHERE timelog_id = t.id) AS labels,
-              t.description, t.range_from, t.range_until, t.duration, t.date_only, ${PRICE} AS invoice_price
-         FROM timelogs t LEFT JOIN projects p ON p.id = t.project WHERE ${where.sql} AND t.id = ?`,
+      `SELECT t.id, t.account, t.project, p.organization, t.description, t.range_from,
+              t.range_until, t.duration, t.date_only, t.invoice_price
+         ${JOINS} WHERE ${where.sql} AND t.id = ?`,
     )
-    .get(...where.params, id) as StoredRow | undefined;
+    .get(...where.params, id) as Omit<StoredRow, 'labels'> | undefined;
   if (!row) throw notFound('Time entry not found.');
-  return present(row, zone);
+  return present({...row, labels: labelsOf(db, [id]).get(id) ?? []}, zone);
 }
 
 /**
@@ -716,14 +675,22 @@ function freshId(db: DB): number {
   return db
     .prepare(
       `SELECT MAX(COALESCE((SELECT MAX(id) FROM timelogs), 0),
-                    COALESCE((SELECT MAX(entity_id) FROM changes WHERE entity = 'timelog'), 0),
-                    COALESCE((SELECT MAX(entity_id) FROM changes WHERE entity = 'timelog'), 0)) + 1`,
+                  COALESCE((SELECT MAX(entity_id) FROM changes WHERE entity = 'timelog'), 0)) + 1`,
     )
     .pluck()
     .get() as number;
 }
 
-export function createTimelog(db: DB, viewer: Viewer, input: TimelogWrite): number {
+/**
+ * Stores a new entry and reads it back in `zone`, in one transaction: everything is checked
+ * before anything is written, and the answer cannot fail once the write is made.
+ */
+export function createTimelog(
+  db: DB,
+  viewer: Viewer,
+  input: TimelogWrite,
+  zone: string,
+): TimelogRecord {
   const {from, until} = input;
   if (from === undefined || until === undefined) throw badRequest('range is required.');
   return db.transaction(() => {
@@ -735,7 +702,7 @@ export function createTimelog(db: DB, viewer: Viewer, input: TimelogWrite): numb
     const id = freshId(db);
     db.prepare(
       `INSERT INTO timelogs (id, instance_id, account, project, description, range_from, range_until,
-                             duration, invoice_price) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                             duration) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       id,
       viewer.instanceId,
@@ -745,29 +712,34 @@ export function createTimelog(db: DB, viewer: Viewer, input: TimelogWrite): numb
       from,
       until,
       duration,
-      priceOf(db, project, duration),
     );
     setLabels(db, id, input.labels ?? []);
-    recordChanges(db, viewer, [id]);
-    return id;
+    recordTimelogTouches(db, viewer.instanceId, [id]);
+    return getTimelog(db, viewer, id, zone);
   })();
 }
 
-export function updateTimelog(db: DB, viewer: Viewer, id: number, input: TimelogWrite): void {
-  db.transaction(() => {
+export function updateTimelog(
+  db: DB,
+  viewer: Viewer,
+  id: number,
+  input: TimelogWrite,
+  zone: string,
+): TimelogRecord {
+  return db.transaction(() => {
     const [before] = loadEditable(db, viewer, [id]);
     checkProject(db, viewer, input.project);
     checkLabels(db, viewer, input.labels);
-    recordTouches(db, viewer, [id]);
     const from = input.from ?? before.range_from;
     const until = input.until ?? before.range_until ?? from;
     const unchangedRange = from === before.range_from && until === before.range_until;
     const duration = unchangedRange ? before.duration : durationOf(from, until);
     const project = input.project === undefined ? before.project : input.project;
     if (project !== null) checkLimit(db, project, [{before: before, duration}]);
+    recordTimelogTouches(db, viewer.instanceId, [id], false);
     db.prepare(
       `UPDATE timelogs SET project = ?, description = COALESCE(?, description), range_from = ?,
-              range_until = ?, duration = ?, date_only = ?, invoice_price = ?,
+              range_until = ?, duration = ?, date_only = ?,
               modified = strftime('%Y-%m-%dT%H:%M:%SZ', 'now')
         WHERE id = ?`,
     ).run(
@@ -777,25 +749,26 @@ export function updateTimelog(db: DB, viewer: Viewer, id: number, input: Timelog
       until,
       duration,
       unchangedRange ? before.date_only : 0,
-      priceOf(db, project, duration),
       id,
     );
     if (input.labels) setLabels(db, id, input.labels);
-    recordChanges(db, viewer, [id]);
+    recordTimelogTouches(db, viewer.instanceId, [id]);
+    return getTimelog(db, viewer, id, zone);
   })();
 }
 
-export function deleteTimelogs(db: DB, viewer: Viewer, ids: number[]): void {
-  db.transaction(() => {
+/**
+ * Deletes all the listed entries or none; others' entries need manage_timelogs. The one delete
+ * path, for DELETE "/timelog" and the batch alike.
+ */
+export function deleteTimelogs(db: DB, viewer: Viewer, ids: number[]): number {
+  return db.transaction(() => {
     const rows = loadEditable(db, viewer, ids);
-    recordTouches(db, viewer, ids);
-    const remove = db.prepare('DELETE FROM timelogs WHERE id = ?');
-    for (const row of rows) remove.run(row.id);
-    recordChanges(
-      db,
-      viewer,
-      rows.map(row => row.id),
-    );
+    const found = rows.map(row => row.id);
+    recordTimelogTouches(db, viewer.instanceId, found);
+    return db
+      .prepare(`DELETE FROM timelogs WHERE +instance_id = ? AND id ${IN_LIST}`)
+      .run(viewer.instanceId, JSON.stringify(found)).changes;
   })();
 }
 
@@ -810,17 +783,13 @@ export function moveTimelogs(db: DB, viewer: Viewer, ids: number[], project: num
         rows.map(row => ({before: row, duration: row.duration})),
       );
     }
-    recordTouches(db, viewer, ids);
-    const update = db.prepare(
-      `UPDATE timelogs SET project = ?, invoice_price = ?, modified = strftime('%Y-%m-%dT%H:%M:%SZ', 'now')
-        WHERE id = ?`,
-    );
-    for (const row of rows) update.run(project, priceOf(db, project, row.duration), row.id);
-    recordChanges(
-      db,
-      viewer,
-      rows.map(row => row.id),
-    );
+    const found = rows.map(row => row.id);
+    recordTimelogTouches(db, viewer.instanceId, found, false);
+    db.prepare(
+      `UPDATE timelogs SET project = ?, modified = strftime('%Y-%m-%dT%H:%M:%SZ', 'now')
+        WHERE id ${IN_LIST}`,
+    ).run(project, JSON.stringify(found));
+    recordTimelogTouches(db, viewer.instanceId, found);
   })();
 }
 
@@ -834,23 +803,19 @@ export function relabelTimelogs(
   db.transaction(() => {
     const rows = loadEditable(db, viewer, ids);
     checkLabels(db, viewer, [...apply, ...remove]);
-    recordTouches(db, viewer, ids);
-    const add = db.prepare(
-      'INSERT OR IGNORE INTO timelog_labels (timelog_id, label_id) VALUES (?, ?)',
-    );
-    const drop = db.prepare('DELETE FROM timelog_labels WHERE timelog_id = ? AND label_id = ?');
-    const touch = db.prepare(
-      "UPDATE timelogs SET modified = strftime('%Y-%m-%dT%H:%M:%SZ', 'now') WHERE id = ?",
-    );
-    for (const row of rows) {
-      for (const label of apply) add.run(row.id, label);
-      for (const label of remove) drop.run(row.id, label);
-      touch.run(row.id);
-    }
-    recordChanges(
-      db,
-      viewer,
-      rows.map(row => row.id),
-    );
+    const found = rows.map(row => row.id);
+    recordTimelogTouches(db, viewer.instanceId, found, false);
+    const params = {ids: JSON.stringify(found), apply: JSON.stringify(apply)};
+    db.prepare(
+      `INSERT OR IGNORE INTO timelog_labels (timelog_id, label_id)
+       SELECT t.value, l.value FROM json_each(@ids) t, json_each(@apply) l`,
+    ).run(params);
+    db.prepare(
+      `DELETE FROM timelog_labels WHERE timelog_id ${IN_LIST} AND label_id ${IN_LIST}`,
+    ).run(params.ids, JSON.stringify(remove));
+    db.prepare(
+      `UPDATE timelogs SET modified = strftime('%Y-%m-%dT%H:%M:%SZ', 'now') WHERE id ${IN_LIST}`,
+    ).run(params.ids);
+    recordTimelogTouches(db, viewer.instanceId, found);
   })();
 }

@@ -1,5 +1,5 @@
 import type {DB} from '../plugins/database.ts';
-import {hashPassword} from './passwords.ts';
+import {hashPassword, hashPasswordSync} from './passwords.ts';
 
 export const ALL_PERMISSIONS = [
   'manage_instance',
@@ -13,7 +13,9 @@ export const ALL_PERMISSIONS = [
 export interface NewAccount {
   name: string;
   email: string;
-  password: string;
+  /** The password, or its hash from `hashPassword` (which requests use, so nothing blocks). */
+  password?: string;
+  passwordHash?: string;
   /** Administrators hold every permission; users none. */
   admin?: boolean;
 }
@@ -23,6 +25,19 @@ export interface Workspace {
   usersGroupId: number;
   adminsGroupId: number;
   accountIds: number[];
+}
+
+const hashOf = (account: NewAccount) =>
+  account.passwordHash ?? hashPasswordSync(account.password ?? '');
+
+/** The accounts with their passwords hashed, without blocking. */
+export async function withHashes(accounts: NewAccount[]): Promise<NewAccount[]> {
+  return Promise.all(
+    accounts.map(async ({password, ...account}) => ({
+      ...account,
+      passwordHash: account.passwordHash ?? (await hashPassword(String(password ?? ''))),
+    })),
+  );
 }
 
 /** Creates a workspace with its two groups ("Users", "Administrators") and accounts, in one transaction. */
@@ -48,8 +63,7 @@ export function createWorkspace(
     const join = db.prepare('INSERT INTO account_groups (account_id, group_id) VALUES (?, ?)');
     const accountIds = accounts.map(account => {
       const id = Number(
-        addAccount.run(instanceId, account.name, account.email, hashPassword(account.password))
-          .lastInsertRowid,
+        addAccount.run(instanceId, account.name, account.email, hashOf(account)).lastInsertRowid,
       );
       join.run(id, usersGroupId);
       if (account.admin) join.run(id, adminsGroupId);

@@ -1,5 +1,11 @@
 import type {FastifyInstance, FastifyReply, FastifyRequest} from 'fastify';
-import {callerOf, requirePermission, type Caller} from '../plugins/auth.ts';
+import {
+  callerOf,
+  holdsInstanceRight,
+  requireInstanceRightFor,
+  requirePermission,
+  type Caller,
+} from '../plugins/auth.ts';
 import type {DB} from '../plugins/database.ts';
 import {ApiError, badRequest, forbidden, notFound, ok} from '../plugins/envelope.ts';
 import {
@@ -11,6 +17,7 @@ import {
   emailTaken,
   findAccount,
   listAccounts,
+  missingWhitelistIds,
   readPrivacy,
   setAccountGroups,
   setPassword,
@@ -18,7 +25,7 @@ import {
   writePrivacy,
   type AccountFields,
 } from '../repositories/accounts.ts';
-import {missingGroups} from '../repositories/groups.ts';
+import {groupsGrant, missingGroups} from '../repositories/groups.ts';
 import {checkNewPassword, sendPasswordLink} from './auth.ts';
 import {columnarPage, LIST_QUERY, pageNumber} from './columnar-page.ts';
 import {
@@ -92,6 +99,7 @@ export async function accountRoutes(api: FastifyInstance, db: DB): Promise<void>
   const update = async (request: FastifyRequest, reply: FastifyReply) => {
     const caller = requirePermission(request, 'manage_accounts');
     const id = routeId(request, noAccount);
+    requireInstanceRightFor(caller, holdsInstanceRight(db, caller.instanceId, id));
     const form = formOf(request);
     const fields: AccountFields = {
       name: optionalName(form, 'name'),
@@ -107,7 +115,9 @@ export async function accountRoutes(api: FastifyInstance, db: DB): Promise<void>
 
   api.delete('/accounts/:id', async (request, reply) => {
     const caller = requirePermission(request, 'manage_accounts');
-    if (!deleteAccount(db, caller.instanceId, routeId(request, noAccount))) throw noAccount();
+    const id = routeId(request, noAccount);
+    requireInstanceRightFor(caller, holdsInstanceRight(db, caller.instanceId, id));
+    if (!deleteAccount(db, caller.instanceId, id)) throw noAccount();
     return ok(reply, true);
   });
 
@@ -121,6 +131,10 @@ export async function accountRoutes(api: FastifyInstance, db: DB): Promise<void>
       if (!findAccount(db, caller.instanceId, id)) throw noAccount();
       if (missingGroups(db, caller.instanceId, groups).length)
         throw badRequest('groups names a group that does not exist.');
+      requireInstanceRightFor(
+        caller,
+        holdsInstanceRight(db, caller.instanceId, id) || groupsGrant(db, groups, 'manage_instance'),
+      );
       setAccountGroups(db, caller.instanceId, id, groups);
       return ok(reply, findAccount(db, caller.instanceId, id));
     },
@@ -135,9 +149,11 @@ export async function accountRoutes(api: FastifyInstance, db: DB): Promise<void>
       const id = routeId(request, noAccount);
       if (id !== caller.accountId && !caller.permissions.has('manage_accounts')) throw forbidden();
       if (!findAccount(db, caller.instanceId, id)) throw noAccount();
+      if (id !== caller.accountId)
+        requireInstanceRightFor(caller, holdsInstanceRight(db, caller.instanceId, id));
       const password = text(formOf(request), 'password') ?? '';
       checkNewPassword(password);
-      setPassword(db, id, password);
+      await setPassword(db, id, password);
       return ok(reply, true);
     },
   );
@@ -153,13 +169,21 @@ export async function accountRoutes(api: FastifyInstance, db: DB): Promise<void>
     async (request, reply) => {
       const caller = ownAccount(request);
       const form = formOf(request);
-      writePrivacy(db, caller.instanceId, caller.accountId, {
+      const privacy = {
         enabled: flag(form, 'enabled') === 1,
         whitelist: {
           accounts: idList(form, 'accounts') ?? [],
           projects: idList(form, 'projects') ?? [],
         },
-      });
+      };
+      const missing = missingWhitelistIds(db, caller.instanceId, privacy.whitelist);
+      for (const [name, ids] of Object.entries(missing)) {
+        if (ids.length)
+          throw badRequest(
+            `${name} names records that do not exist: ${ids.slice(0, 10).join(', ')}.`,
+          );
+      }
+      writePrivacy(db, caller.instanceId, caller.accountId, privacy);
       return ok(reply, readPrivacy(db, caller.accountId));
     },
   );

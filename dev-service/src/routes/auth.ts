@@ -77,13 +77,18 @@ export async function authRoutes(api: FastifyInstance, db: DB): Promise<void> {
     },
     async (request, reply) => {
       const form = formOf(request);
-      const instanceId = findInstance(db, text(form, 'domain') ?? '');
-      const account = findLogin(db, instanceId, text(form, 'email') ?? '');
+      const domain = text(form, 'domain') ?? '';
+      const email = text(form, 'email') ?? '';
+      const attempt = await api.countAttempt('login', request, `${domain}\n${email}`);
+      const instanceId = findInstance(db, domain);
+      const account = findLogin(db, instanceId, email);
       const password = text(form, 'password') ?? '';
-      decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
-      const matches = verifyPassword(password, account?.password_hash || decoyHash);
+      decoyHash ??= await hashPassword(randomBytes(16).toString('hex'));
+      const matches = await verifyPassword(password, account?.password_hash || decoyHash);
       if (!account || !matches)
         throw new ApiError(401, 'INVALID_CREDENTIALS', 'Invalid username and/or password.');
+      // Only failed guesses count against the address and the account.
+      await attempt.refund();
       if (!account.activated)
         throw new ApiError(403, 'ACCOUNT_NOT_ENABLED', 'This account has been disabled.');
       const token = issueToken(db, account.id, 'session', TOKEN_TTL.session);
@@ -103,7 +108,7 @@ export async function authRoutes(api: FastifyInstance, db: DB): Promise<void> {
       const caller = callerOf(request);
       const password = text(formOf(request), 'password') ?? '';
       checkNewPassword(password);
-      setPassword(db, caller.accountId, password);
+      await setPassword(db, caller.accountId, password);
       return ok(reply, {
         access_token: issueToken(db, caller.accountId, 'session', TOKEN_TTL.session),
       });
@@ -115,8 +120,10 @@ export async function authRoutes(api: FastifyInstance, db: DB): Promise<void> {
     {config: {public: true}, schema: {body: formSchema(['domain', 'email'], ['domain', 'email'])}},
     async (request, reply) => {
       const form = formOf(request);
-      const instanceId = findInstance(db, text(form, 'domain') ?? '');
+      const domain = text(form, 'domain') ?? '';
       const email = text(form, 'email') ?? '';
+      await api.countAttempt('recover', request, `${domain}\n${email}`);
+      const instanceId = findInstance(db, domain);
       const account = findLogin(db, instanceId, email);
       // The lost-password screen shows its own text when the message is the code itself.
       if (!account) throw new ApiError(404, 'ACCOUNT_NOT_FOUND', 'ACCOUNT_NOT_FOUND');

@@ -4,14 +4,26 @@ import {badRequest} from '../plugins/envelope.ts';
 /** Fields of a form body or query: every value arrives as text, and "" means none. */
 export type Form = Record<string, unknown>;
 
+/** Names of records, groups and people. */
+export const NAME_LENGTH = 255;
+/** Free text such as a timelog's description: room for a long note, not for a file. */
+export const TEXT_LENGTH = 5000;
+/** The most any one field may carry (id lists, JSON fields); the readers refuse more, readably. */
+export const FIELD_LENGTH = 100_000;
+
 /** A JSON schema for a form whose named fields are texts; other fields pass unchecked. */
 export function formSchema(names: readonly string[], required: readonly string[] = []) {
   return {
     type: 'object',
-    properties: Object.fromEntries(names.map(name => [name, {type: 'string', maxLength: 100_000}])),
+    properties: Object.fromEntries(
+      names.map(name => [name, {type: 'string', maxLength: FIELD_LENGTH}]),
+    ),
     required,
   } as const;
 }
+
+const tooLong = (name: string, maxLength: number) =>
+  badRequest(`${name} is too long: at most ${maxLength} characters.`, 'TEXT_TOO_LONG');
 
 export function formOf(request: FastifyRequest): Form {
   const body = request.body;
@@ -23,26 +35,44 @@ export function queryOf(request: FastifyRequest): Form {
   return query && typeof query === 'object' ? (query as Form) : {};
 }
 
-/** The field's text; undefined when absent, null when empty. */
-export function text(form: Form, name: string): string | null | undefined {
+/** The field as given, "" included; undefined when absent. Every reader below goes through it. */
+export function exactText(
+  form: Form,
+  name: string,
+  maxLength: number = TEXT_LENGTH,
+): string | undefined {
   if (!Object.hasOwn(form, name)) return undefined;
   const value = form[name];
   if (value === undefined) return undefined;
   if (typeof value !== 'string') throw badRequest(`${name} must be one text.`);
+  if (value.length > maxLength) throw tooLong(name, maxLength);
+  return value;
+}
+
+/** The field's text; undefined when absent, null when empty. */
+export function text(
+  form: Form,
+  name: string,
+  maxLength: number = TEXT_LENGTH,
+): string | null | undefined {
+  const value = exactText(form, name, maxLength);
   return value === '' ? null : value;
 }
 
 /** A text that must be given and not empty (after trimming blanks). */
-export function requiredText(form: Form, name: string, maxLength = 255): string {
-  const value = text(form, name);
+export function requiredText(form: Form, name: string, maxLength = NAME_LENGTH): string {
+  const value = text(form, name, maxLength);
   if (value == null || value.trim() === '') throw badRequest(`${name} is required.`);
-  if (value.length > maxLength) throw badRequest(`${name} is too long.`);
   return value;
 }
 
 /** An optional name-like text: undefined when absent; given but empty is refused. */
-export function optionalName(form: Form, name: string, maxLength = 255): string | undefined {
-  if (text(form, name) === undefined) return undefined;
+export function optionalName(
+  form: Form,
+  name: string,
+  maxLength = NAME_LENGTH,
+): string | undefined {
+  if (text(form, name, maxLength) === undefined) return undefined;
   return requiredText(form, name, maxLength);
 }
 
@@ -80,7 +110,7 @@ export function id(form: Form, name: string): number | null | undefined {
 
 /** Ids joined by ",", as the client sends lists; empty gives an empty list. */
 export function idList(form: Form, name: string): number[] | undefined {
-  const value = text(form, name);
+  const value = text(form, name, FIELD_LENGTH);
   if (value === undefined) return undefined;
   if (value === null) return [];
   const ids = value.split(',').map(part => part.trim());

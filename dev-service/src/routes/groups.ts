@@ -1,5 +1,5 @@
 import type {FastifyInstance, FastifyReply, FastifyRequest} from 'fastify';
-import {callerOf, requirePermission} from '../plugins/auth.ts';
+import {callerOf, requireInstanceRightFor, requirePermission} from '../plugins/auth.ts';
 import type {DB} from '../plugins/database.ts';
 import {badRequest, notFound, ok} from '../plugins/envelope.ts';
 import {
@@ -7,6 +7,7 @@ import {
   deleteGroup,
   findGroup,
   GROUP_COLUMNS,
+  groupsGrant,
   listGroups,
   renameGroup,
   setPermissions,
@@ -53,7 +54,9 @@ export async function groupRoutes(api: FastifyInstance, db: DB): Promise<void> {
 
   api.delete('/groups/:id', async (request, reply) => {
     const caller = requirePermission(request, 'manage_accounts');
-    if (!deleteGroup(db, caller.instanceId, routeId(request, noGroup))) throw noGroup();
+    const id = routeId(request, noGroup);
+    requireInstanceRightFor(caller, groupsGrant(db, [id], 'manage_instance'));
+    if (!deleteGroup(db, caller.instanceId, id)) throw noGroup();
     return ok(reply, true);
   });
 
@@ -68,6 +71,10 @@ export async function groupRoutes(api: FastifyInstance, db: DB): Promise<void> {
       const slugs = value === '' ? [] : value.split(',').map(slug => slug.trim());
       const unknown = slugs.filter(slug => !KNOWN.has(slug));
       if (unknown.length) throw badRequest('permissions holds an unknown permission.');
+      requireInstanceRightFor(
+        caller,
+        slugs.includes('manage_instance') || groupsGrant(db, [id], 'manage_instance'),
+      );
       if (!setPermissions(db, caller.instanceId, id, slugs)) throw noGroup();
       return ok(reply, findGroup(db, caller.instanceId, id));
     },

@@ -1,12 +1,14 @@
 import type {FastifyInstance} from 'fastify';
 import type {DB} from '../plugins/database.ts';
 import {ApiError, badRequest, ok} from '../plugins/envelope.ts';
-import {createWorkspace} from '../repositories/workspaces.ts';
+import {createWorkspace, withHashes} from '../repositories/workspaces.ts';
 import {checkNewPassword} from './auth.ts';
 import {formOf, formSchema, requiredText} from './fields.ts';
 
 export const DOMAIN = /^[a-zA-Z0-9_.-]{1,63}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const domainTaken = () =>
+  new ApiError(409, 'DOMAIN_TAKEN', 'This domain is already taken. Choose another one.');
 
 export async function instanceRoutes(api: FastifyInstance, db: DB): Promise<void> {
   // Signup: a new workspace whose first account holds every right.
@@ -22,6 +24,7 @@ export async function instanceRoutes(api: FastifyInstance, db: DB): Promise<void
       },
     },
     async (request, reply) => {
+      await api.countAttempt('signup', request);
       const form = formOf(request);
       const domain = requiredText(form, 'domain', 63);
       if (!DOMAIN.test(domain))
@@ -31,15 +34,13 @@ export async function instanceRoutes(api: FastifyInstance, db: DB): Promise<void
       const password = requiredText(form, 'login_password', 1024);
       checkNewPassword(password);
       const contact = form['contact_email'];
-      if (db.prepare('SELECT 1 FROM instances WHERE domain = ?').get(domain))
-        throw new ApiError(
-          409,
-          'DOMAIN_TAKEN',
-          'This domain is already taken. Choose another one.',
-        );
-      const workspace = createWorkspace(db, domain, domain, [
+      if (db.prepare('SELECT 1 FROM instances WHERE domain = ?').get(domain)) throw domainTaken();
+      const accounts = await withHashes([
         {name: email.split('@')[0] ?? email, email, password, admin: true},
       ]);
+      // Checked again: another signup may have taken the domain while the password was hashed.
+      if (db.prepare('SELECT 1 FROM instances WHERE domain = ?').get(domain)) throw domainTaken();
+      const workspace = createWorkspace(db, domain, domain, accounts);
       db.prepare('UPDATE instances SET settings = json_set(settings, ?, ?) WHERE id = ?').run(
         '$.contact_email',
         typeof contact === 'string' && contact ? contact : email,

@@ -12,7 +12,15 @@ import {
   updateOrganization,
 } from '../repositories/organizations.ts';
 import {columnarPage, LIST_QUERY, pageNumber} from './columnar-page.ts';
-import {formOf, formSchema, optionalName, requiredText, routeId, text} from './fields.ts';
+import {
+  formOf,
+  formSchema,
+  NAME_LENGTH,
+  optionalName,
+  requiredText,
+  routeId,
+  text,
+} from './fields.ts';
 
 const noOrganization = () => notFound('No such organization.');
 
@@ -41,7 +49,7 @@ export async function organizationRoutes(api: FastifyInstance, db: DB): Promise<
     const form = formOf(request);
     const id = createOrganization(db, caller.instanceId, {
       name: requiredText(form, 'name'),
-      moneybird_contact_id: text(form, 'moneybird_contact_id') ?? null,
+      moneybird_contact_id: text(form, 'moneybird_contact_id', NAME_LENGTH) ?? null,
     });
     return ok(reply, findOrganization(db, caller.instanceId, id));
   });
@@ -52,7 +60,7 @@ export async function organizationRoutes(api: FastifyInstance, db: DB): Promise<
     const form = formOf(request);
     const changed = updateOrganization(db, caller.instanceId, id, {
       name: optionalName(form, 'name'),
-      moneybird_contact_id: text(form, 'moneybird_contact_id'),
+      moneybird_contact_id: text(form, 'moneybird_contact_id', NAME_LENGTH),
     });
     if (!changed) throw noOrganization();
     return ok(reply, findOrganization(db, caller.instanceId, id));

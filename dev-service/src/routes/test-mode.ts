@@ -1,8 +1,8 @@
-import type {FastifyInstance} from 'fastify';
+import type {FastifyInstance, FastifyRequest} from 'fastify';
 import {resetDatabase, type DB} from '../plugins/database.ts';
 import {ApiError, badRequest, ok} from '../plugins/envelope.ts';
 import {listMail} from '../repositories/outbox.ts';
-import {createWorkspace, type NewAccount} from '../repositories/workspaces.ts';
+import {createWorkspace, withHashes, type NewAccount} from '../repositories/workspaces.ts';
 
 interface Fault {
   path: string;
@@ -15,6 +15,23 @@ interface Fault {
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 /**
+ * Refuses a hook call that did not come from a test on this machine: another address, a page of
+ * a foreign site (its Origin), or a body a cross-site form could send. Writes must be JSON, which
+ * no page of another site can post without asking first (forms, beacons and text cannot).
+ */
+function checkHookCaller(request: FastifyRequest, allowedOrigins: readonly string[]): void {
+  if (!LOOPBACK.has(request.ip))
+    throw new ApiError(403, 'UNAUTHORIZED', 'Test hooks answer loopback callers only.');
+  const origin = request.headers.origin;
+  if (origin !== undefined && !allowedOrigins.includes(origin))
+    throw new ApiError(403, 'UNAUTHORIZED', 'Test hooks refuse calls from other sites.');
+  if (request.method === 'GET') return;
+  const type = request.headers['content-type'] ?? '';
+  if (!/^\s*application\/json\s*(;|$)/i.test(type))
+    throw new ApiError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Test hooks take JSON bodies only.');
+}
+
+/**
  * Hooks for browser tests, below "/__test" and only for loopback callers: reset the database
  * and make the next request to a path fail.
  */
@@ -22,11 +39,8 @@ export async function testModeRoutes(app: FastifyInstance, db: DB): Promise<void
   const faults: Fault[] = [];
 
   app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?')[0];
-    if (path.startsWith('/__test') && !LOOPBACK.has(request.ip)) {
-      throw new ApiError(403, 'UNAUTHORIZED', 'Test hooks answer loopback callers only.');
-    }
     if (request.method === 'OPTIONS') return;
+    const path = request.url.split('?')[0];
     const index = faults.findIndex(fault => fault.path === path);
     if (index < 0) return;
     const [fault] = faults.splice(index, 1);
@@ -42,6 +56,14 @@ export async function testModeRoutes(app: FastifyInstance, db: DB): Promise<void
     return reply.send({error: [{code: fault.body || 'TEST_FAULT', message: 'Injected failure.'}]});
   });
 
+  // The guard sits on the routes themselves, so it holds however the path was spelt ("%5f").
+  await app.register(async hooks => {
+    hooks.addHook('onRequest', async request => checkHookCaller(request, app.config.corsOrigins));
+    await hookRoutes(hooks, db, faults);
+  });
+}
+
+async function hookRoutes(app: FastifyInstance, db: DB, faults: Fault[]): Promise<void> {
   app.post('/__test/reset', async (_request, reply) => {
     faults.length = 0;
     resetDatabase(db);
@@ -65,7 +87,7 @@ export async function testModeRoutes(app: FastifyInstance, db: DB): Promise<void
         db,
         body['domain'],
         body['name'] ?? body['domain'],
-        accounts,
+        await withHashes(accounts),
       );
       return ok(reply, workspace);
     },

@@ -37,18 +37,6 @@ export function emptyEntry(): TimelogEntry {
   };
 }
 
-/** Label ids as they travel: a list, or comma-joined text ("3,7"). */
-export function labelIds(value: unknown): Id[] {
-  if (Array.isArray(value)) {
-    return value.filter(
-      (id): id is Id => (typeof id === 'number' || typeof id === 'string') && id !== '',
-    );
-  }
-  if (typeof value === 'string') return value.split(',').filter(id => id !== '');
-  if (typeof value === 'number') return [value];
-  return [];
-}
-
 /** An id from a record or a row, or null for "no project". */
 export function optionalId(value: unknown): Id | null {
   if (typeof value === 'number') return value;

@@ -1,6 +1,7 @@
 import type {ComponentFixture} from '@angular/core/testing';
 import {TestBed} from '@angular/core/testing';
-import {Settings} from 'luxon';
+import {DateTime, Settings} from 'luxon';
+import {ApiFailure} from '../../services/testing/fake-service';
 import {type Host, settle, setup} from './testing/form-fixture';
 
 afterEach(() => {
@@ -49,6 +50,45 @@ describe('TimelogForm on screen', () => {
     await settle();
     expect(label()).toBe('Stop timer');
     expect(submit(fixture).classList).toContain('TimerForm__submit--stop');
+  });
+
+  it('offers Stop timer on a project at its strict limit; the refusal keeps the timer', async () => {
+    const start = DateTime.fromISO('2027-01-04T09:00:00+01:00').toSeconds();
+    const {form, fixture, api, store} = await setup({
+      realTemplate: true,
+      projects: [{id: 3, time_limit: 3600, total_booked_sum: 3600, time_limit_mode: 1}],
+      stored: {timer: String(start), timelog: JSON.stringify({project: 3})},
+    });
+    // The limit follows the resumed project a few turns later.
+    await settle(10);
+    expect(form.canSubmit()).toBe(false);
+    const button = submit(fixture);
+    expect([button.textContent?.trim(), button.disabled]).toEqual(['Stop timer', false]);
+    api.on('POST', '/timelog', () => {
+      throw new ApiFailure('TIME_LIMIT_EXCEEDED', 400);
+    });
+    button.click();
+    await settle();
+    expect(api.sent('POST', '/timelog')).toHaveLength(1);
+    expect([form.isTimerRunning(), store.getItem('timer'), form.timelog().project]).toEqual([
+      true,
+      String(start),
+      3,
+    ]);
+  });
+
+  it('shows a duration as hours and minutes, never as a clock time, with native controls', async () => {
+    const {form, fixture} = await setup({realTemplate: true, nativeControls: true});
+    await form.setTimerMode(true);
+    await settle();
+    fixture.detectChanges();
+    const field = (name: string) =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>(name)!;
+    expect([field('.TimerTimer').type, field('.TimerTimer').value]).toEqual(['text', '00:00']);
+    expect([field('.TimerForm__start').type, field('.TimerForm__end').type]).toEqual([
+      'time',
+      'time',
+    ]);
   });
 
   it('marks an hour of 24 invalid and disables saving', async () => {

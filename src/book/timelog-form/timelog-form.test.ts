@@ -135,6 +135,66 @@ describe('TimelogForm', () => {
       expect(entry(form).duration).toBe('00:10');
     });
 
+    it.each([
+      ['the save shortcut in timer mode', false],
+      ['Save in manual mode', true],
+    ])('%s books the timer’s time once and ends the timer', async (_name, manual) => {
+      const {form, api, store, fixture} = await setup({now: '2027-01-04T09:00:10+01:00'});
+      await form.startTimer();
+      await settle(30 * 60_000);
+      if (manual) {
+        await form.setTimerMode(false);
+        form.onSubmitButtonClicked();
+      } else {
+        press(fixture.nativeElement.querySelector('textarea'), 'Enter', {ctrlKey: true});
+      }
+      await settle();
+      expect(form.isTimerRunning()).toBe(false);
+      expect(store.getItem('timer')).toBeNull();
+      await settle(30 * 60_000);
+      await form.stopTimer();
+      expect(api.sent('POST', '/timelog').map(c => c.body['range'])).toEqual([
+        '2027-01-04T09:00+01:00/PT30M',
+      ]);
+    });
+
+    it('keeps the timer, its stored start and every field when its save fails', async () => {
+      const {form, api, store, gui, fixture} = await setup({now: '2027-01-04T09:00:10+01:00'});
+      await form.startTimer();
+      const started = store.getItem('timer');
+      form.timelog.update(e => ({...e, description: 'werk', project: 3, labels: [5]}));
+      await settle(30 * 60_000);
+      api.on('POST', '/timelog', () => {
+        throw new ApiFailure('TIME_LIMIT_EXCEEDED', 400, 'Vol');
+      });
+      const before = entry(form);
+      expect(await form.stopTimer()).toBe(false);
+      expect(gui.errorHandler).toHaveBeenCalledWith(
+        'Time limit achieved, time registration is not possible anymore.',
+      );
+      expect([form.isTimerRunning(), store.getItem('timer'), entry(form)]).toEqual([
+        true,
+        started,
+        before,
+      ]);
+      // A row's start must not replace a timer whose time has not reached the service.
+      fixture.debugElement.injector
+        .get(EventBus)
+        .emit('timelog-form-timer:start', {description: 'row', project: 4});
+      await settle();
+      expect([store.getItem('timer'), entry(form).description]).toEqual([started, 'werk']);
+
+      api.on('POST', '/timelog', () => ({id: 9}));
+      await settle(15 * 60_000);
+      expect(await form.stopTimer()).toBe(true);
+      expect(api.sent('POST', '/timelog').at(-1)?.body).toMatchObject({
+        range: '2027-01-04T09:00+01:00/PT45M',
+        description: 'werk',
+        project: '3',
+      });
+      expect([form.isTimerRunning(), store.getItem('timer')]).toEqual([false, null]);
+    });
+
     it('stops without saving at the first digit of a typed duration', async () => {
       const {form, api, store} = await setup();
       await form.startTimer();
@@ -187,6 +247,20 @@ describe('TimelogForm', () => {
       expect(form.isTimerRunning()).toBe(resumes);
       expect(entry(form).duration).toBe(duration);
       expect(entry(form).description).toBe(resumes ? 'kept' : '');
+    });
+
+    it('resumes when the day’s entries cannot be read for the suggestion', async () => {
+      const {form, store, host, gui} = await setup({
+        entriesFail: true,
+        now: '2027-01-04T10:15:00+01:00',
+        stored: {timer: String(start), timelog: JSON.stringify({description: 'kept'})},
+      });
+      expect(form.isTimerRunning()).toBe(true);
+      expect(entry(form)).toMatchObject({description: 'kept', duration: '01:15'});
+      expect(store.getItem('timer')).toBe(String(start));
+      // The list still follows the day; the failure is reported once.
+      expect(host.events.map(e => e.event)).toContain('dateChanged');
+      expect(gui.errorHandler.mock.calls).toEqual([['Kapot']]);
     });
 
     it('ignores a stored entry that is not JSON', async () => {
@@ -369,6 +443,25 @@ describe('TimelogForm', () => {
         expect(api.sent('PUT', '/timelog/5')[0].body['range']).toBe(range);
       },
     );
+
+    it('re-sends the autumn’s second 02:30 with its offset when only the description changed', async () => {
+      const {form, api} = await setup({
+        now: '2027-10-31T12:00:00+01:00',
+        editId: 5,
+        record: {
+          ...record,
+          range_from: '2027-10-31T02:30:00+01:00',
+          range_until: '2027-10-31T03:15:00+01:00',
+          duration: 2700,
+        },
+      });
+      expect(entry(form)).toMatchObject({timeStart: '02:30', timeEnd: '03:15'});
+      form.timelog.update(e => ({...e, description: 'changed'}));
+      await form.saveChanges();
+      expect(api.sent('PUT', '/timelog/5')[0].body['range']).toBe(
+        '2027-10-31T02:30+01:00/2027-10-31T03:15+01:00',
+      );
+    });
 
     it('leaves the time screen’s stored timer and entry alone', async () => {
       const stored = {

@@ -26,7 +26,6 @@ import {TevlaLabelPicker, TevlaProjectPicker} from '../../components/entity-pick
 import {AutoResize} from '../../components/form-helpers/auto-resize';
 import type {PickerController} from '../../components/picker/item-model';
 import {TevlaTimeInput} from '../../components/time-input/time-input-directive';
-import {Util} from '../../components/util/util';
 import {TevlaAccountService} from '../../services/account-service';
 import {TevlaCacheService} from '../../services/cache-service';
 import {DeviceInfo} from '../../services/device-info';
@@ -35,7 +34,7 @@ import {TevlaLabelService} from '../../services/label-service';
 import {type Identity, TevlaLoginService} from '../../services/login-service';
 import {TevlaOrganizationService} from '../../services/organization-service';
 import {TevlaProjectService} from '../../services/project-service';
-import type {Id, Label, Project} from '../../services/records';
+import {timelogLabelIds, type Id, type Label} from '../../services/records';
 import type {Storage} from '../../services/storage';
 import {TevlaStorageService} from '../../services/storage-service';
 import {
@@ -45,7 +44,8 @@ import {
   unflatten,
 } from '../../services/webservice';
 import {FormShortcuts, SHORTCUT_FIELD_ATTRIBUTE} from './form-shortcuts';
-import {NO_LIMIT, type ProjectLimit, entryWorth, projectLimit} from './project-limit';
+import {ProjectBilling} from './project-billing';
+import {RunningTimer, currentMinute} from './running-timer';
 import {dayRange, suggestStart} from './suggestion';
 import {
   EMPTY_TIME,
@@ -61,7 +61,6 @@ import {
   type TimelogEventHandler,
   type TimelogFormEvent,
   emptyEntry,
-  labelIds,
   optionalId,
   sameId,
   secondsOfDay,
@@ -69,6 +68,8 @@ import {
 } from './timelog-entry';
 
 export type {TimelogEntry, TimelogEventHandler, TimelogFormEvent} from './timelog-entry';
+export type {LimitMessage, ProjectLimitState} from './project-billing';
+export type {AutoTimer} from './running-timer';
 
 /** What the row start and the stored entry carry over into a new timer. */
 export interface TimerContext {
@@ -77,41 +78,22 @@ export interface TimerContext {
   labels?: unknown;
 }
 
-/** The line under the limit bar, as parts, so no markup is ever built from text. */
-export type LimitMessage =
-  | {kind: 'none'}
-  | {kind: 'strict'}
-  | {kind: 'limit'; booked: string; limit: string; exceeded: boolean};
-
-export interface ProjectLimitState extends ProjectLimit {
-  statusMessage: LimitMessage;
-}
-
 export type RangeField = 'start' | 'end' | 'duration';
 
-const STORE_TIMER = 'timer';
 const STORE_TIMELOG = 'timelog';
 const STORE_MODE = 'duration-mode';
-const RESUME_WINDOW_S = 86400;
-const TICK_MS = 1000;
 const SHORTCUT_DELAY_MS = 500;
 const LIMIT_REFRESH_DELAY_MS = 500;
 const WIDE_WINDOW = NARROW_BELOW_PX;
 const PUNCTUATION_SPACE = '\u2008';
-const NO_LIMIT_STATE: ProjectLimitState = {...NO_LIMIT, statusMessage: {kind: 'none'}};
-
-function currentMinute(): DateTime {
-  return DateTime.now().set({second: 0, millisecond: 0});
-}
-
-function upper(value: unknown): string {
-  return typeof value === 'string' ? value.toUpperCase() : '';
-}
 
 /**
  * Records a time entry or changes one: new mode on the time screen (with the running timer and
  * the stored state), edit mode in the edit dialog (`requestModalEdit` given).
  */
+/** How long a read of the day's entries serves further suggestions. */
+const DAY_READ_REUSE_MS = 10_000;
+
 @Component({
   selector: '[timelog-form], tevla-timelog-form',
   imports: [
@@ -167,10 +149,6 @@ export class TimelogForm implements OnInit {
   private readonly disabled = signal(true);
   private readonly timerRunning = signal(false);
   private readonly loadState = signal<'none' | 'loading' | 'loaded' | 'failed'>('none');
-  private readonly limit = signal<ProjectLimitState>(NO_LIMIT_STATE);
-  private readonly project = signal<Project | null>(null);
-  private readonly billingToggled = signal(false);
-  private readonly billingText = signal('');
   private readonly starred = signal<Label[]>([]);
   protected readonly separatorHidden = signal(false);
   private readonly windowWidth = signal(this.document.defaultView?.innerWidth ?? WIDE_WINDOW);
@@ -180,8 +158,6 @@ export class TimelogForm implements OnInit {
   readonly hasCustomDuration = this.customDuration.asReadonly();
   readonly isLoading = this.loading.asReadonly();
   readonly isDisabled = this.disabled.asReadonly();
-  readonly projectLimit = this.limit.asReadonly();
-  readonly projectData = this.project.asReadonly();
   readonly suggestions = this.starred.asReadonly();
   /** The label picker's handle, once it has published one. */
   readonly labelPickerController = signal<PickerController | null>(null);
@@ -190,26 +166,27 @@ export class TimelogForm implements OnInit {
     this.device.isTouchDevice() &&
     !this.device.isWindows();
 
-  /** The running timer; `enabled` stays true while the tick pauses in the background. */
-  readonly autoTimer = {
-    nativeHandle: null as ReturnType<typeof setInterval> | null,
-    enabled: false,
-    wasEnabled: false,
-    startTime: null as DateTime | null,
-  };
+  private readonly timer = new RunningTimer(
+    () => this.onAutoTimer(),
+    running => this.timerRunning.set(running),
+  );
+  private readonly billingPart = new ProjectBilling(
+    {
+      project: () => this.timelog().project,
+      durationSeconds: () => parseTimeOfDay(this.timelog().duration) ?? 0,
+      isEditMode: () => this.isEditMode(),
+      isLabelSelected: label => this.isLabelSelected(label),
+      toggleLabel: (label, value) => this.toggleLabel(label, value),
+      labelPicker: () => this.labelPickerController(),
+    },
+    {labels: this.labelService, projects: this.projects},
+  );
 
-  readonly billing = {
-    LABEL_BILLABLE: 'FACTURABEL',
-    LABEL_BILLED: 'GEFACTUREERD',
-    isToggled: this.billingToggled.asReadonly(),
-    text: this.billingText.asReadonly(),
-    getLabelByName: (name: string) => this.getLabelByName(name),
-    toggle: () => this.toggleBilling(),
-    selectLabel: () => this.selectBillableLabel(),
-    deselectLabel: () => this.deselectBillableLabel(),
-    ifNotBilledThen: (f: () => unknown) => this.ifNotBilledThen(f),
-    updateBillingInfo: () => this.updateBillingInfo(),
-  };
+  /** The running timer; `enabled` stays true while the tick pauses in the background. */
+  readonly autoTimer = this.timer.record;
+  readonly projectLimit = this.billingPart.projectLimit;
+  readonly projectData = this.billingPart.projectData;
+  readonly billing = this.billingPart.billing;
 
   protected readonly shortcutField = SHORTCUT_FIELD_ATTRIBUTE;
   protected readonly strictLimitText = markText(
@@ -229,8 +206,9 @@ export class TimelogForm implements OnInit {
   protected readonly submitDisabled = computed(
     () =>
       this.loading() ||
-      !this.canSubmit() ||
-      // Stopping reads the clock, not the fields; every save reads the fields.
+      // A running timer can always be stopped: its time must reach the service or stay running.
+      (this.submitAction() !== 'stop' && !this.canSubmit()) ||
+      // Stopping books the clock's time alone; a Save waits for fields that hold times.
       (this.submitAction() !== 'stop' && !this.fieldsValid()) ||
       (this.isEditMode() && this.loadState() !== 'loaded'),
   );
@@ -256,11 +234,12 @@ export class TimelogForm implements OnInit {
   private shortcuts: FormShortcuts | null = null;
   private readonly stops: (() => void)[] = [];
   private suggestionRun = 0;
+  /** The latest read of a day's entries for the suggestion, shared by the fills right after it. */
+  private dayRead: {key: string; at: number; answer: Promise<ColumnarPage>} | null = null;
   private limitRefresh: ReturnType<typeof setTimeout> | undefined;
-  private billableCreation: Promise<Label | null> | null = null;
   /** The loaded entry; compared after a save to find what it touched. */
   private oldRecord: TimelogEntry | null = null;
-  /** The loaded range, re-sent as it was for entries the fields cannot hold. */
+  /** The loaded range, re-sent as it was while the date and times stay untouched. */
   private keptRange: string | null = null;
   private timeEdited = false;
 
@@ -299,7 +278,7 @@ export class TimelogForm implements OnInit {
     const entry = this.timelog();
     if (this.timerMode()) {
       if (this.autoTimer.enabled && this.autoTimer.startTime) {
-        return timerRange(DateTime.now(), this.runningSeconds());
+        return timerRange(DateTime.now(), this.timer.runningSeconds());
       }
       const duration = parseTimeOfDay(entry.duration);
       return duration === null ? null : timerRange(DateTime.now(), duration);
@@ -333,7 +312,7 @@ export class TimelogForm implements OnInit {
       // A running timer keeps its start, so stopping it later saves the tracked time.
       if (!this.autoTimer.enabled) this.autoTimer.startTime = now;
       this.patch({
-        duration: formatTimeOfDay(this.autoTimer.enabled ? this.runningSeconds() : 0),
+        duration: formatTimeOfDay(this.autoTimer.enabled ? this.timer.runningSeconds() : 0),
         timeStart: EMPTY_TIME,
         timeEnd: EMPTY_TIME,
       });
@@ -368,20 +347,27 @@ export class TimelogForm implements OnInit {
 
   /** True in edit mode; in new mode false while a strict limit is reached. */
   canSubmit(): boolean {
-    if (this.isEditMode()) return true;
-    const limit = this.limit();
-    return !(limit.exceeded && limit.strictMode);
+    return this.isEditMode() || !this.billingPart.blocksNewEntries();
   }
 
-  /** Saves the entry; resolves with whether the service took it. */
-  async saveChanges(range: UIRange | null = null): Promise<boolean> {
+  /**
+   * Saves the entry; resolves with whether the service took it. A save while the timer runs
+   * books the timer's time and ends the timer once the service took it, so no minute is booked
+   * twice and none is lost to a failed save.
+   */
+  async saveChanges(): Promise<boolean> {
     if (this.loading()) return false;
     if (this.isEditMode() && this.loadState() !== 'loaded') return false;
-    const computed = range ?? this.getRangeFromUI();
+    const endsTimer = this.autoTimer.enabled;
+    const computed = endsTimer
+      ? timerRange(DateTime.now(), this.timer.runningSeconds())
+      : this.getRangeFromUI();
     if (!computed) return false;
     const entry = this.timelog();
     const rangeISO =
-      this.keptRange !== null && !this.timeEdited ? this.keptRange : computed.rangeISO;
+      !endsTimer && this.keptRange !== null && !this.timeEdited
+        ? this.keptRange
+        : computed.rangeISO;
     const fields: Fields = {
       range: rangeISO,
       description: entry.description,
@@ -401,6 +387,10 @@ export class TimelogForm implements OnInit {
         this.loading.set(false);
         await this.gui.errorHandler(error);
         return false;
+      }
+      if (endsTimer && this.autoTimer.enabled) {
+        this.patch({duration: formatTimeOfDay(computed.duration)});
+        this.setAutoTimer(false);
       }
       await this.onSaved(entry);
       return true;
@@ -473,9 +463,13 @@ export class TimelogForm implements OnInit {
       this.emit('dateChanged');
       return;
     }
+    // The list follows the day also without a suggestion, so it never shows another day.
     this.fillSuggestion().then(
       () => this.emit('dateChanged'),
-      (error: unknown) => void this.gui.errorHandler(error),
+      (error: unknown) => {
+        this.emit('dateChanged');
+        void this.gui.errorHandler(error);
+      },
     );
   }
 
@@ -488,58 +482,12 @@ export class TimelogForm implements OnInit {
 
   // ---- Project limit and billing
 
-  async onProjectChanged(): Promise<void> {
-    const id = this.timelog().project;
-    console.log('Project changed to ', id);
-    if (id === null) {
-      this.project.set(null);
-      this.limit.set(NO_LIMIT_STATE);
-      this.updateBillingInfo();
-      return;
-    }
-    let record: Project | undefined;
-    try {
-      record = await this.projects.get(id);
-    } catch {
-      record = undefined;
-    }
-    // The user chose another project while this one was looked up.
-    if (!sameId(this.timelog().project, id)) return;
-    if (!record) {
-      // An unknown project has no limit to show; the previous project's bar must not stay.
-      this.project.set(null);
-      this.limit.set(NO_LIMIT_STATE);
-      this.updateBillingInfo();
-      return;
-    }
-    this.project.set(record);
-    const limit = projectLimit(record);
-    let statusMessage: LimitMessage = {kind: 'none'};
-    if (limit.exceeded && limit.strictMode) statusMessage = {kind: 'strict'};
-    else if (limit.enabled) {
-      statusMessage = {
-        kind: 'limit',
-        booked: Util.Duration.format(Number(record.total_booked_sum) || 0),
-        limit: Util.Duration.format(Number(record.time_limit) || 0),
-        exceeded: limit.exceeded,
-      };
-    }
-    this.limit.set({...limit, statusMessage});
-    if (!this.isEditMode() && (Number(record.default_invoice_unit_price) || 0) > 0) {
-      await this.selectBillableLabel();
-    }
-    this.updateBillingInfo();
+  onProjectChanged(): Promise<void> {
+    return this.billingPart.onProjectChanged();
   }
 
-  async onLabelsChanged(): Promise<void> {
-    const [billable, billed] = await Promise.all([
-      this.getLabelByName(this.billing.LABEL_BILLABLE),
-      this.getLabelByName(this.billing.LABEL_BILLED),
-    ]);
-    this.billingToggled.set(
-      (!!billable && this.isLabelSelected(billable)) || (!!billed && this.isLabelSelected(billed)),
-    );
-    this.updateBillingInfo();
+  onLabelsChanged(): Promise<void> {
+    return this.billingPart.onLabelsChanged();
   }
 
   /** Sets the label's selection to `value`, by default the opposite of now. */
@@ -562,7 +510,8 @@ export class TimelogForm implements OnInit {
 
   /** Starts a new timer, after stopping and saving a running one; a row gives its fields. */
   async startTimer(context?: TimerContext | null): Promise<void> {
-    if (this.autoTimer.enabled) await this.stopTimer();
+    // A running timer whose entry could not be saved keeps running: its time is not lost.
+    if (this.autoTimer.enabled && !(await this.stopTimer())) return;
     if (this.ended) return;
     console.log('Starting new timer', context);
     this.timerMode.set(true);
@@ -571,7 +520,7 @@ export class TimelogForm implements OnInit {
       this.patch({
         description: typeof context.description === 'string' ? context.description : '',
         project: optionalId(context.project),
-        labels: labelIds(context.labels),
+        labels: timelogLabelIds(context.labels),
       });
     }
     this.setAutoTimer(true);
@@ -584,14 +533,14 @@ export class TimelogForm implements OnInit {
     }
   }
 
-  /** Stops a running timer and saves its entry; resolves with the save's outcome. */
+  /**
+   * Saves a running timer's entry and stops the timer once it is saved; resolves with the
+   * save's outcome. A failed save leaves the timer, its stored start and every field as they were.
+   */
   async stopTimer(): Promise<boolean> {
     if (!this.autoTimer.enabled) return true;
     console.log('Stopping running timer');
-    const range = timerRange(DateTime.now(), this.runningSeconds());
-    this.patch({duration: formatTimeOfDay(range.duration)});
-    this.setAutoTimer(false);
-    return this.saveChanges(range);
+    return this.saveChanges();
   }
 
   isTimerRunning(): boolean {
@@ -607,36 +556,23 @@ export class TimelogForm implements OnInit {
 
   setAutoTimer(enable: boolean, startTime?: DateTime | null): void {
     this.separatorHidden.set(false);
-    this.enableNativeTimer(false);
-    this.autoTimer.enabled = enable;
-    this.timerRunning.set(enable);
     if (enable) {
-      const now = currentMinute();
-      const start = startTime ?? now;
-      this.autoTimer.startTime = start;
-      this.enableNativeTimer(true);
+      const start = startTime ?? currentMinute();
+      this.timer.start(start);
       this.patch({
         timeStart: formatTimeOfDay(secondsOfDay(start)),
-        duration: formatTimeOfDay(this.runningSeconds()),
+        duration: formatTimeOfDay(this.timer.runningSeconds()),
       });
       this.emit('timer.start', this.timelog());
-      if (!this.isEditMode())
-        this.store?.setItem(STORE_TIMER, String(Math.floor(start.toSeconds())));
     } else {
+      this.timer.stop();
       this.emit('timer.stop', this.timelog());
-      if (!this.isEditMode()) this.store?.removeItem(STORE_TIMER);
     }
     this.copyRangeToUI();
   }
 
   enableNativeTimer(on: boolean): void {
-    if (!on) {
-      if (this.autoTimer.nativeHandle !== null) clearInterval(this.autoTimer.nativeHandle);
-      this.autoTimer.nativeHandle = null;
-      return;
-    }
-    if (this.autoTimer.nativeHandle !== null) return;
-    this.autoTimer.nativeHandle = setInterval(() => this.onAutoTimer(), TICK_MS);
+    this.timer.enableTick(on);
   }
 
   /** The tick: everything follows from the timer's start and the clock, never a counter. */
@@ -644,15 +580,15 @@ export class TimelogForm implements OnInit {
     if (!this.autoTimer.enabled) return;
     const now = DateTime.now();
     if (this.timerMode()) {
-      this.patch({duration: formatTimeOfDay(this.runningSeconds())});
+      this.patch({duration: formatTimeOfDay(this.timer.runningSeconds())});
     } else {
       this.patch({timeEnd: formatTimeOfDay(secondsOfDay(now))});
     }
     this.copyRangeToUI();
-    if (!this.useNativeDateTimeControls) this.separatorHidden.set(now.second % 2 === 1);
+    this.separatorHidden.set(now.second % 2 === 1);
     this.emit('timer.tick', {
       ...this.timelog(),
-      duration: Duration.fromObject({seconds: this.runningSeconds()}),
+      duration: Duration.fromObject({seconds: this.timer.runningSeconds()}),
     });
   }
 
@@ -705,7 +641,7 @@ export class TimelogForm implements OnInit {
   }
 
   onLabelsPicked(value: unknown): void {
-    this.patch({labels: labelIds(value)});
+    this.patch({labels: timelogLabelIds(value)});
     this.labelsChangedByUser();
   }
 
@@ -718,7 +654,9 @@ export class TimelogForm implements OnInit {
     if (!this.disabled()) this.calendarOpen.set(true);
   }
 
-  protected closeCalendar(): void {
+  /** Closes the calendar popup; given the date button (Escape), the focus goes back to it. */
+  protected closeCalendar(returnFocusTo?: HTMLElement): void {
+    if (returnFocusTo && this.calendarOpen()) returnFocusTo.focus();
     this.calendarOpen.set(false);
   }
 
@@ -759,6 +697,7 @@ export class TimelogForm implements OnInit {
     } else {
       try {
         this.store = await this.storageService.getStorage(this.storageService.PRIVATE);
+        this.timer.store = this.store;
       } catch (error) {
         console.warn(error);
       }
@@ -800,16 +739,18 @@ export class TimelogForm implements OnInit {
       return;
     }
     const seconds = Number(record['duration']) || 0;
-    if (seconds >= RESUME_WINDOW_S || Number(record['date_only']) === 1) {
-      this.keptRange = `${formatRangeInstant(from)}/${formatRangeInstant(until)}`;
-    }
+    // Sent again as loaded while its date and times stay untouched: the fields cannot hold an
+    // entry of a day or more, a date-only one, or which of the autumn's two 02:30 it began at.
+    const asLoaded = (value: unknown) =>
+      formatRangeInstant(DateTime.fromISO(textOf(value), {setZone: true}));
+    this.keptRange = `${asLoaded(record['range_from'])}/${asLoaded(record['range_until'])}`;
     this.patch({
       account: optionalId(record['account']) ?? undefined,
       date: from,
       description: typeof record['description'] === 'string' ? record['description'] : '',
       duration: formatTimeOfDay(seconds),
       id: optionalId(record['id']) ?? id,
-      labels: labelIds(record['labels']),
+      labels: timelogLabelIds(record['labels']),
       project: optionalId(record['project']),
       timeStart: formatTimeOfDay(secondsOfDay(from)),
       timeEnd: formatTimeOfDay(secondsOfDay(until)),
@@ -827,22 +768,25 @@ export class TimelogForm implements OnInit {
     });
   }
 
-  /** Prepares a fresh new entry; stops quietly when the suggestion cannot be read. */
+  /**
+   * Prepares a fresh new entry. Without a suggestion the fields keep the current minute; the
+   * stored timer resumes all the same, so its start is never overwritten by a new one.
+   */
   private async switchNewMode(): Promise<void> {
     this.reset();
     try {
       await this.fillSuggestion();
     } catch (error) {
       console.warn(error);
-      return;
     }
+    if (this.ended) return;
     const stored = Number.parseInt(textOf(this.store?.getItem(STORE_MODE)), 10);
     try {
       await this.setTimerMode(Number.isInteger(stored) && stored !== 0);
     } catch (error) {
       console.warn(error);
-      return;
     }
+    if (this.ended) return;
     this.emit('new', this.timelog());
     this.resumeTimer();
     setTimeout(() => {
@@ -853,13 +797,12 @@ export class TimelogForm implements OnInit {
 
   private resumeTimer(): void {
     if (!this.store) return;
-    const stored = Number(this.store.getItem(STORE_TIMER)) || 0;
-    const now = Math.floor(DateTime.now().toSeconds());
-    if (now - stored >= RESUME_WINDOW_S) return;
+    const stored = this.timer.storedStart();
+    if (!stored) return;
     console.log('Resuming timer');
     this.timerMode.set(true);
     this.customDuration.set(false);
-    this.setAutoTimer(true, DateTime.fromSeconds(stored));
+    this.setAutoTimer(true, stored);
     const text = this.store.getItem(STORE_TIMELOG);
     let saved: Record<string, unknown> = {};
     try {
@@ -871,7 +814,7 @@ export class TimelogForm implements OnInit {
     }
     this.patch({
       project: optionalId(saved['project']),
-      labels: labelIds(saved['labels']),
+      labels: timelogLabelIds(saved['labels']),
       description: typeof saved['description'] === 'string' ? saved['description'] : '',
     });
   }
@@ -913,7 +856,7 @@ export class TimelogForm implements OnInit {
     const dirtyBefore = this.isDirtyStartTime;
     const identity = this.identityValue ?? (await this.login.identity());
     const [page, profile] = await Promise.all([
-      this.webservice.get<ColumnarPage>('/timelog', {range: dayRange(date), account: identity.id}),
+      this.readDay(dayRange(date), identity.id),
       this.accounts.getProfile(),
     ]);
     // A later fill, a typed start or another day has overtaken this answer.
@@ -943,7 +886,28 @@ export class TimelogForm implements OnInit {
     }
   }
 
+  /**
+   * The day's entries for the suggestion. Starting the form fills it several times in a row (new
+   * entry, stored mode, first date); a read of the same day from the last seconds serves them all.
+   * A change of entries drops it.
+   */
+  private readDay(range: string, account: Id): Promise<ColumnarPage> {
+    const key = `${account}|${range}`;
+    const now = Date.now();
+    const last = this.dayRead;
+    if (last && last.key === key && now - last.at < DAY_READ_REUSE_MS) return last.answer;
+    const answer = this.webservice.get<ColumnarPage>('/timelog', {range, account});
+    const read = {key, at: now, answer};
+    this.dayRead = read;
+    // A failed read is not handed on to the next fill.
+    answer.catch(() => {
+      if (this.dayRead === read) this.dayRead = null;
+    });
+    return answer;
+  }
+
   private onTimelogChanged(): void {
+    this.dayRead = null;
     if (!this.isDirtyStartTime) this.fillSuggestion().catch(() => undefined);
     clearTimeout(this.limitRefresh);
     this.limitRefresh = setTimeout(() => void this.onProjectChanged(), LIMIT_REFRESH_DELAY_MS);
@@ -972,6 +936,8 @@ export class TimelogForm implements OnInit {
       this.identityValue ? quiet(this.accounts.refresh(this.identityValue.id)) : null,
     ]);
     this.loading.set(false);
+    // The next entry's suggestion starts from the saved one.
+    this.dayRead = null;
     this.bus.emit('timelog-grid-update');
     this.emit('entrySaved');
     if (!this.isEditMode() && !this.ended) await this.switchNewMode();
@@ -992,66 +958,8 @@ export class TimelogForm implements OnInit {
     this.saveState();
   }
 
-  private async getLabelByName(name: string): Promise<Label | null> {
-    try {
-      const labels = await this.labelService.all();
-      return labels.find(label => upper(label.name) === name.toUpperCase()) ?? null;
-    } catch {
-      return null;
-    }
-  }
-
-  private async ifNotBilledThen(f: () => unknown): Promise<void> {
-    const billed = await this.getLabelByName(this.billing.LABEL_BILLED);
-    if (billed && this.isLabelSelected(billed)) return;
-    await f();
-  }
-
-  private selectBillableLabel(): Promise<void> {
-    return this.ifNotBilledThen(async () => {
-      const label =
-        (await this.getLabelByName(this.billing.LABEL_BILLABLE)) ??
-        (await this.createBillableLabel());
-      if (label) this.toggleLabel(label, true);
-    });
-  }
-
-  /** One creation for every caller that finds the label missing at the same time. */
-  private createBillableLabel(): Promise<Label | null> {
-    this.billableCreation ??= (async () => {
-      try {
-        const label = await this.labelService.create({name: this.billing.LABEL_BILLABLE});
-        await this.labelPickerController()?.refresh();
-        return label;
-      } catch (error) {
-        console.warn(error);
-        this.billableCreation = null;
-        return null;
-      }
-    })();
-    return this.billableCreation;
-  }
-
-  private deselectBillableLabel(): Promise<void> {
-    return this.ifNotBilledThen(async () => {
-      const label = await this.getLabelByName(this.billing.LABEL_BILLABLE);
-      if (label) this.toggleLabel(label, false);
-    });
-  }
-
-  private toggleBilling(): Promise<void> {
-    return this.billingToggled() ? this.deselectBillableLabel() : this.selectBillableLabel();
-  }
-
   private updateBillingInfo(): void {
-    const project = this.project();
-    if (!project || !this.billingToggled()) {
-      this.billingText.set('');
-      return;
-    }
-    const seconds = parseTimeOfDay(this.timelog().duration) ?? 0;
-    const cents = entryWorth(seconds, project.default_invoice_unit_price);
-    this.billingText.set(' ' + Util.Monetary.format(cents));
+    this.billingPart.updateBillingInfo();
   }
 
   private updateDateLabel(): void {
@@ -1068,14 +976,6 @@ export class TimelogForm implements OnInit {
       label += '(' + this.catalogue.getString('today') + ')';
     }
     this.patch({dateLabel: label});
-  }
-
-  /** Whole minutes from the timer's start to the current minute. */
-  private runningSeconds(): number {
-    const start = this.autoTimer.startTime;
-    if (!start) return 0;
-    const seconds = currentMinute().toSeconds() - start.toSeconds();
-    return Math.max(0, Math.floor(seconds / 60) * 60);
   }
 
   private patch(fields: Partial<TimelogEntry>): void {
@@ -1096,25 +996,24 @@ export class TimelogForm implements OnInit {
       },
       nextDay: () => this.navigateNextDay(),
       previousDay: () => this.navigatePreviousDay(),
-      toggleBilling: () => void this.toggleBilling(),
+      toggleBilling: () => void this.billing.toggle(),
       toggleSuggestion: n => this.toggleSuggestion(n),
     });
     this.shortcuts.claim();
   }
 
   private onPause(): void {
-    this.autoTimer.wasEnabled = this.autoTimer.enabled;
-    this.enableNativeTimer(false);
+    this.timer.pause();
   }
 
   private onResume(): void {
-    if (this.autoTimer.wasEnabled) this.enableNativeTimer(true);
+    this.timer.resume();
   }
 
   private onDestroy(): void {
     console.log('***** onDestroy *****');
     this.ended = true;
-    this.enableNativeTimer(false);
+    this.timer.dispose();
     this.shortcuts?.dispose();
     clearTimeout(this.limitRefresh);
     for (const stop of this.stops) stop();

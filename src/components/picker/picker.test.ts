@@ -269,6 +269,75 @@ describe('TevlaPicker', () => {
     });
   });
 
+  describe('an empty list', () => {
+    it.each([
+      {
+        what: 'no items',
+        kind: 'multiple',
+        items: [],
+        search: '',
+        line: 'Nothing to choose from.',
+        multi: 'true',
+      },
+      {
+        what: 'no match',
+        kind: 'multiple',
+        items: labels(),
+        search: 'zzz',
+        line: 'No matches.',
+        multi: 'true',
+      },
+      {
+        what: 'no match',
+        kind: 'single',
+        items: labels(),
+        search: 'zzz',
+        line: 'No matches.',
+        multi: null,
+      },
+      {
+        what: 'a match',
+        kind: 'multiple',
+        items: labels(),
+        search: 'urg',
+        line: null,
+        multi: 'true',
+      },
+    ])(
+      '$kind with $what says $line and stays a listbox',
+      async ({kind, items, search, line, multi}) => {
+        const {fixture, settle, open, type, query, field} = setup({kind, value: [], items});
+        fixture.detectChanges();
+        await settle();
+        await open();
+        await type(search);
+        expect(query('.picker__empty')?.textContent.trim() ?? null).toBe(line);
+        const list = query('.picker__list');
+        // A multi-selectable list needs its role, also without a single option in it.
+        expect(list.getAttribute('role')).toBe('listbox');
+        expect(list.getAttribute('aria-multiselectable')).toBe(multi);
+        if (line) expect(field().getAttribute('aria-activedescendant')).toBeNull();
+      },
+    );
+  });
+
+  describe('placement', () => {
+    it('opens leftwards, by the shared popup placement, when the panel would pass the right edge', async () => {
+      const {fixture, settle, open, query} = setup();
+      fixture.detectChanges();
+      await settle();
+      const measure = vi
+        .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+        .mockImplementation(function (this: HTMLElement) {
+          const left = this.classList.contains('picker__popup') ? window.innerWidth - 100 : 0;
+          return {left, width: 380, top: 0, height: 300} as DOMRect;
+        });
+      await open();
+      expect(query('.picker').classList.contains('hint-expand-left')).toBe(true);
+      measure.mockRestore();
+    });
+  });
+
   describe('choosing', () => {
     it('"single": choosing the chosen item again keeps it and closes', async () => {
       const {fixture, host, settle, open, root, label} = setup({value: 2});

@@ -23,10 +23,10 @@ import {debounce} from 'lodash-es';
 import {Catalogue} from '../../app/catalogue/catalogue';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
 import {TevlaGUI} from '../../app/gui/gui';
-import {isNarrowWindow} from '../../app/narrow-window';
 import type {Id} from '../../services/records';
 import {DeviceInfo} from '../../services/device-info';
 import {DOM} from '../util/dom';
+import {Layout} from '../util/layout';
 import {Indexer} from './indexer';
 import type {ItemModel, PickerController, PickerItem} from './item-model';
 import {
@@ -203,6 +203,14 @@ export class TevlaPicker implements OnInit {
       total: this.hiddenCount(),
     }),
   );
+  /** Says why the list is empty: nothing to choose from at all, or nothing that matches. */
+  protected readonly emptyText = computed(() => {
+    // Until the first load there is nothing to say yet.
+    if (this.results().entries.length > 0 || this.loads() === 0) return '';
+    return this.items().length === 0
+      ? this.catalogue.getString('Nothing to choose from.')
+      : this.catalogue.getString('No matches.');
+  });
   protected readonly activeDescendant = computed(() => {
     if (!this.isOpenState() || !this.isVisibleState()) return null;
     const index = this.activeIndexState();
@@ -380,7 +388,7 @@ export class TevlaPicker implements OnInit {
     this.typedAhead = '';
     this.changeDetector.detectChanges();
     const popup = this.popup()?.nativeElement;
-    if (popup) placePopup(this.control().nativeElement, popup);
+    if (popup) Layout.showPopup(this.control().nativeElement, popup);
     this.isVisibleState.set(true);
     // A browser gives no focus to a field that is still hidden, so the panel shows first.
     this.changeDetector.detectChanges();
@@ -564,12 +572,4 @@ function copyValue(value: SelectionValue): SelectionValue {
   if (Array.isArray(value)) return [...value];
   if (value instanceof Map) return new Map(value);
   return value;
-}
-
-/** Opens the panel leftwards when it would cross the window's right edge. */
-function placePopup(control: HTMLElement, popup: HTMLElement): void {
-  control.classList.remove('hint-expand-left');
-  if (isNarrowWindow(window.innerWidth)) return;
-  const box = popup.getBoundingClientRect();
-  if (box.left + box.width > window.innerWidth) control.classList.add('hint-expand-left');
 }

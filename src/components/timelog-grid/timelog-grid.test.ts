@@ -93,6 +93,21 @@ describe('TimelogGrid', () => {
     ]);
   });
 
+  it('names the actions heading and aligns the number headings with their numbers', async () => {
+    const fixture = await render();
+    const grid = await TestbedHarnessEnvironment.loader(fixture).getHarness(TimelogGridHarness);
+    await vi.waitFor(async () => expect(await grid.getHeadings()).toHaveLength(7));
+    const names = await grid.getHeadingNames();
+    const alignments = await grid.getHeadingAlignments();
+    const byHeading = Object.fromEntries(names.map((name, i) => [name, alignments[i]]));
+    expect(names.at(-1)).toBe('Actions');
+    expect(byHeading).toMatchObject({
+      Duur: 'right',
+      '€': 'right',
+      Tijd: expect.not.stringMatching(/right/),
+    });
+  });
+
   it('shows the no-results line and lets go of its element when destroyed', async () => {
     const fixture = await render();
     get.mockResolvedValue({...ANSWER, rows: [], paging: {total: 0, next: null}});

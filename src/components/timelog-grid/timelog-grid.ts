@@ -11,6 +11,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
+import {Catalogue} from '../../app/catalogue/catalogue';
 import {TevlaGUI} from '../../app/gui/gui';
 import {EventBus} from '../../services/event-bus';
 import {VirtualTableHost} from '../virtual-table/virtual-table-host';
@@ -39,6 +40,7 @@ function filterKey(filter: TimelogFilter | null | undefined): string {
 })
 export class TimelogGrid implements DoCheck {
   private readonly gui = inject(TevlaGUI);
+  private readonly catalogue = inject(Catalogue);
 
   readonly filter = model<TimelogFilter | null>(null);
   readonly controller = model<TimelogController | null>(null);
@@ -80,6 +82,13 @@ export class TimelogGrid implements DoCheck {
     this.requestRun(false);
   }
 
+  /** The table, with a name for the actions column, whose heading shows no text. */
+  private namedTable(): VirtualTable {
+    const table = this.tableHost().table;
+    table.texts = {...table.texts, headerNames: {actions: this.catalogue.getString('Actions')}};
+    return table;
+  }
+
   /** Every request of one turn leads to one run, right after that turn. */
   private requestRun(refresh: boolean): void {
     this.refreshRequested ||= refresh;
@@ -103,7 +112,7 @@ export class TimelogGrid implements DoCheck {
       return;
     }
     if (this.destroyed) return;
-    const table = (this.table ??= this.tableHost().table);
+    const table = (this.table ??= this.namedTable());
     const offset = table.getScrollOffset();
     const host = this.controller();
     const later = (deliver: () => void) => setTimeout(deliver);

@@ -39,7 +39,7 @@ interface Entry {
   account?: number;
   project?: number | null;
   organization?: number | null;
-  labels?: string;
+  labels?: (number | string)[] | string;
   description?: string;
   range_from?: string;
   range_until?: string | null;
@@ -54,7 +54,7 @@ function entry(fields: Entry): unknown[] {
     account: 1,
     project: 10,
     organization: 20,
-    labels: '',
+    labels: [],
     description: '',
     range_from: '2020-05-04T09:00:00+02:00',
     range_until: '2020-05-04T10:30:00+02:00',
@@ -271,7 +271,7 @@ describe('timelog table controller', () => {
         page([
           entry({
             id: 1,
-            labels: '4,5,99',
+            labels: [4, 5, 99],
             description: 'a\r\n\r\nb\n<i>c</i>',
             invoice_price: 123450,
           }),

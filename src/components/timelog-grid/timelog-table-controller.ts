@@ -7,7 +7,7 @@ import {TevlaLabelService} from '../../services/label-service';
 import {TevlaLoginService, type Identity} from '../../services/login-service';
 import {TevlaOrganizationService} from '../../services/organization-service';
 import {TevlaProjectService} from '../../services/project-service';
-import {sameId, type Id, type Timelog} from '../../services/records';
+import {sameId, timelogLabelIds, type Id, type Timelog} from '../../services/records';
 import {TevlaWebservice, type ColumnarPage} from '../../services/webservice';
 import {Util} from '../util/util';
 import type {
@@ -110,14 +110,6 @@ function text(value: unknown): string {
     return String(value);
   }
   return '';
-}
-
-/** Label ids of an entry: a list, or comma-joined text as ids travel. */
-function labelIds(value: unknown): string[] {
-  if (Array.isArray(value)) return value.map(text).filter(id => id !== '');
-  if (typeof value === 'string') return value.split(',').filter(id => id !== '');
-  if (typeof value === 'number') return [String(value)];
-  return [];
 }
 
 /** Date-time values from the service's texts, in the device's zone; invalid ones become null. */
@@ -379,7 +371,7 @@ export class TimelogTableController implements TableController {
 
   private drawDescription({element: cell, data}: RenderContext): void {
     const doc = cell.ownerDocument;
-    const ids = labelIds(data['labels']);
+    const ids = timelogLabelIds(data['labels']);
     for (const id of ids) {
       const name = this.nameOf('label', id);
       if (name) cell.appendChild(element(doc, 'span', 'label', name));

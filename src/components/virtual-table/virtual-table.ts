@@ -69,6 +69,8 @@ export type RowClickHandler = (data: RowData) => void;
 export interface TableTexts {
   selectAll: string;
   selectRow: string;
+  /** Accessible names of column headers whose label shows no text, by column name. */
+  headerNames?: Record<string, string>;
 }
 
 interface DrawnTable {
@@ -559,6 +561,8 @@ export class VirtualTable {
         column.appendChild(box);
       } else {
         column.appendChild(DOMUtils.create(doc, 'span', {props: {textContent: spec.label}}));
+        const unseen = spec.label.trim() ? undefined : this.texts.headerNames?.[name];
+        if (unseen) column.setAttribute('aria-label', unseen);
       }
       header.appendChild(column);
     }

@@ -17,7 +17,7 @@ import {TevlaProjectService} from '../../../services/project-service';
 import type {Id, Label, Project} from '../../../services/records';
 import {MemoryStorage} from '../../../services/storage';
 import {TevlaStorageService} from '../../../services/storage-service';
-import {BASE, FakeApi} from '../../../services/testing/fake-service';
+import {ApiFailure, BASE, FakeApi} from '../../../services/testing/fake-service';
 import {FETCH, WebserviceEnvironment} from '../../../services/webservice';
 import {SHORTCUT_FIELD_ATTRIBUTE} from '../form-shortcuts';
 import {TimelogForm} from '../timelog-form';
@@ -59,12 +59,16 @@ export interface Setup {
   labels?: Partial<Label>[];
   stored?: Record<string, string>;
   entries?: {range_until: string; date_only?: number}[];
+  /** The day's entries cannot be read, so there is no suggestion. */
+  entriesFail?: boolean;
   startTime?: string;
   editId?: Id;
   record?: Record<string, unknown>;
   inDialog?: boolean;
   /** The form's own template with the real controls, in place of the stand-in. */
   realTemplate?: boolean;
+  /** A touch device whose browser has native date and time controls. */
+  nativeControls?: boolean;
 }
 
 export function project(fields: Partial<Project>): Project {
@@ -91,10 +95,13 @@ export async function setup(options: Setup = {}) {
   Settings.defaultZone = ZONE;
   const api = new FakeApi();
   api
-    .on('GET', '/timelog', () => ({
-      columns: ['range_until', 'date_only'],
-      rows: (options.entries ?? []).map(e => [e.range_until, e.date_only ?? 0]),
-    }))
+    .on('GET', '/timelog', () => {
+      if (options.entriesFail) throw new ApiFailure('SERVER', 500, 'Kapot');
+      return {
+        columns: ['range_until', 'date_only'],
+        rows: (options.entries ?? []).map(e => [e.range_until, e.date_only ?? 0]),
+      };
+    })
     .on('POST', '/timelog', () => ({id: 9}))
     .on('PUT', `/timelog/${options.editId}`, () => ({id: options.editId}))
     .on('DELETE', '/timelog', () => true);
@@ -176,8 +183,8 @@ export async function setup(options: Setup = {}) {
       {
         provide: DeviceInfo,
         useValue: {
-          supportsNativeDatepicker: () => false,
-          isTouchDevice: () => false,
+          supportsNativeDatepicker: () => !!options.nativeControls,
+          isTouchDevice: () => !!options.nativeControls,
           isWindows: () => false,
           isMac: () => false,
           hasVirtualKeyboard: () => false,

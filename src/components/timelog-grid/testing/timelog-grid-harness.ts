@@ -14,6 +14,20 @@ export class TimelogGridHarness extends ComponentHarness {
     return Promise.all(columns.map(column => column.text()));
   }
 
+  /** What assistive technology reads for each heading: its own name, else its text. */
+  async getHeadingNames(): Promise<string[]> {
+    const columns = await this.headingElements();
+    return Promise.all(
+      columns.map(async column => (await column.getAttribute('aria-label')) ?? column.text()),
+    );
+  }
+
+  /** The horizontal alignment of each heading's text. */
+  async getHeadingAlignments(): Promise<string[]> {
+    const columns = await this.headingElements();
+    return Promise.all(columns.map(column => column.getCssValue('text-align')));
+  }
+
   /** The text of each drawn row, its cells joined by " | ". */
   async getRowTexts(): Promise<string[]> {
     const rows = await this.rowElements();
