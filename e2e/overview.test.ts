@@ -1,9 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import {type APIRequestContext, type Page, expect, test} from '@playwright/test';
 import {
   API,
   type TestWorkspace,
   createWorkspace,
+  expectAccessible,
   loginToken,
   resetService,
   signIn,
@@ -93,13 +93,6 @@ async function choosePeriod(page: Page, name: string): Promise<void> {
   await expect(page.locator('#range-filter > button')).toHaveText(new RegExp(name));
 }
 
-async function expectNoSeriousViolations(page: Page): Promise<void> {
-  const violations = (await new AxeBuilder({page}).include('tevla-overview').analyze()).violations
-    .filter(violation => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(violation => `${violation.id}: ${violation.nodes.map(node => node.target).join(' ')}`);
-  expect(violations).toEqual([]);
-}
-
 const bottomBar = (page: Page) => page.locator('.overview__bottom-bar');
 
 test.beforeEach(async ({page, request}) => {
@@ -116,7 +109,7 @@ test('a month filtered by project and person, grouped by week then project, sums
 }) => {
   const {alpha} = await seedMonth(request);
   await openOverview(page);
-  await expectNoSeriousViolations(page);
+  await expectAccessible(page, 'the overview of this week');
   await choosePeriod(page, 'Vorige maand');
 
   await page.getByRole('combobox', {name: /Selecteer project: Projecten/}).click();
@@ -124,7 +117,7 @@ test('a month filtered by project and person, grouped by week then project, sums
   await page.keyboard.press('Escape');
 
   await page.locator('#group-filter > button').click();
-  await expectNoSeriousViolations(page);
+  await expectAccessible(page, 'the grouping popup');
   const pivots = page.locator('#group-filter .overview__choices');
   await pivots.nth(0).getByRole('button', {name: 'Week', exact: true}).click();
   await pivots.nth(1).getByRole('button', {name: 'Project', exact: true}).click();
@@ -144,7 +137,7 @@ test('a month filtered by project and person, grouped by week then project, sums
   await expect(page.getByText('Beta 28')).toHaveCount(0);
   await expect(page.getByText('Bob 28')).toHaveCount(0);
   await expect(page.locator('.vtable-header')).toContainText('Week');
-  await expectNoSeriousViolations(page);
+  await expectAccessible(page, 'the grouped month');
 });
 
 test('ticked rows move to another project; the totals follow the ticks', async ({
@@ -165,7 +158,7 @@ test('ticked rows move to another project; the totals follow the ticks', async (
     .check();
   await expect(bottomBar(page)).toContainText('01:00');
   await expect(bottomBar(page)).toContainText('2 rijen');
-  await expectNoSeriousViolations(page);
+  await expectAccessible(page, 'the overview with ticked rows');
 
   await page.getByRole('combobox', {name: /Move to project|Verplaatsen naar project/}).click();
   await page.getByRole('option', {name: 'Alpha'}).click();
@@ -205,7 +198,7 @@ test('select-all over a paged list says so and deletes exactly the loaded rows',
   await openOverview(page);
   await page.locator('.vtable-header input[type="checkbox"]').check();
   await expect(bottomBar(page)).toContainText('(niet alle rijen zijn geselecteerd)');
-  await expectNoSeriousViolations(page);
+  await expectAccessible(page, 'a select-all over pages');
 
   await page.getByRole('button', {name: 'Verwijderen'}).click();
   const dialog = page.getByRole('dialog');
@@ -219,4 +212,23 @@ test('select-all over a paged list says so and deletes exactly the loaded rows',
     adminToken,
   );
   expect(left.sums.count).toBe(5);
+});
+
+test('on a narrow screen the filter opens from the bottom bar; "To" is the exclusive end', async ({
+  page,
+}) => {
+  await page.setViewportSize({width: 375, height: 740});
+  await openOverview(page);
+  await expectAccessible(page, 'the narrow overview');
+  await bottomBar(page).getByRole('button', {name: 'Filter'}).click();
+  await expect(page.getByRole('button', {name: 'Sluiten'})).toBeVisible();
+  await expectAccessible(page, 'the narrow filter bar');
+  await page.locator('#range-filter > button').click();
+  // This week (4 to 10 January) ends at the start of the Monday after it.
+  await expect(page.getByLabel('Tot')).toHaveValue('2027-01-11');
+  await page.getByLabel('Tot').fill('2027-01-08');
+  await page.getByLabel('Tot').dispatchEvent('change');
+  await expect(page.locator('#range-filter > button')).toHaveText(/4 jan – 7 jan/);
+  await expectAccessible(page, 'the narrow period popup');
+  await page.screenshot({path: 'test-results/overview-narrow.png'});
 });
