@@ -235,4 +235,6 @@ export const migrations: string[] = [
   CREATE INDEX timelogs_by_range_covering
     ON timelogs (instance_id, range_from, project, duration, account, invoice_price);
   `,
+  // The export is a plain form post without headers: it takes the zone of the token's last request.
+  `ALTER TABLE tokens ADD COLUMN last_zone TEXT;`,
 ];

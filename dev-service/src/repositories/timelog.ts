@@ -72,6 +72,8 @@ export interface TimelogQuery {
   from?: string;
   until?: string;
   search?: string;
+  /** Only these entries (the ticked ones of an export). */
+  ids?: number[];
   groupby: string[];
   orderby: Ordering[];
   zone: string;
@@ -235,6 +237,10 @@ function whereOf(db: DB, viewer: Viewer, query: Partial<TimelogQuery>): Where {
       parts.push('NOT EXISTS (SELECT 1 FROM timelog_labels tl WHERE tl.timelog_id = t.id)');
     }
     where.sql += ` AND (${parts.join(' OR ')})`;
+  }
+  if (query.ids) {
+    where.sql += ` AND t.id ${IN_LIST}`;
+    where.params.push(JSON.stringify(query.ids));
   }
   if (query.search) {
     where.sql += " AND t.description LIKE ? ESCAPE '\\'";
