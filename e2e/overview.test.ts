@@ -1,4 +1,5 @@
 import {type APIRequestContext, type Page, expect, test} from '@playwright/test';
+import {readFileSync} from 'node:fs';
 import {
   API,
   type TestWorkspace,
@@ -231,4 +232,25 @@ test('on a narrow screen the filter opens from the bottom bar; "To" is the exclu
   await expect(page.locator('#range-filter > button')).toHaveText(/4 jan – 7 jan/);
   await expectAccessible(page, 'the narrow period popup');
   await page.screenshot({path: 'test-results/overview-narrow.png'});
+});
+
+test('a CSV download holds the rows the grid shows, in its order', async ({page, request}) => {
+  await page.setViewportSize({width: 1280, height: 2400});
+  await seedMonth(request);
+  await openOverview(page);
+  await choosePeriod(page, 'Vorige maand');
+  await expect(bottomBar(page)).toContainText('20 rijen');
+  await page.locator('#menu-download-as').click();
+  await expectAccessible(page, 'the download menu');
+  const download = page.waitForEvent('download');
+  await page.getByRole('menuitem', {name: /\.csv/}).click();
+  const file = readFileSync((await (await download).path())!, 'utf8');
+  const [heading, ...lines] = file.trim().split(/\r?\n/);
+  const column = heading.split(',').indexOf('Omschrijving');
+  const exported = lines.map(line => line.split(',')[column]).filter(text => text !== '');
+  const shown = (
+    await page.locator('.vtable-row .vtable-cell-description .text').allTextContents()
+  ).filter(text => text !== '');
+  expect(shown).toHaveLength(20);
+  expect(exported).toEqual(shown);
 });

@@ -20,6 +20,7 @@ import {Catalogue, markText} from '../app/catalogue/catalogue';
 import {TranslatePipe} from '../app/catalogue/translate-pipe';
 import {TevlaGUI} from '../app/gui/gui';
 import {isNarrowWindow} from '../app/narrow-window';
+import {MenuLandmark} from '../layout/menu-landmark';
 import {APP_SETTINGS} from '../app/settings';
 import {provideTimelogEditDialog} from '../book/book-inline';
 import {TevlaCalendar, type CalendarWeek} from '../components/calendar/calendar-widget';
@@ -138,6 +139,7 @@ function toDateTime(value: unknown): DateTime | null {
     MatButtonModule,
     MatMenuModule,
     MatTooltipModule,
+    MenuLandmark,
   ],
   templateUrl: './overview.html',
   styleUrl: './overview.scss',
