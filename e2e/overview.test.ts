@@ -254,3 +254,15 @@ test('a CSV download holds the rows the grid shows, in its order', async ({page,
   expect(shown).toHaveLength(20);
   expect(exported).toEqual(shown);
 });
+
+test("the grid's edit button opens the edit dialog on the overview", async ({page, request}) => {
+  await call(request, 'POST', '/timelog', adminToken, {
+    range: '2027-01-04T09:00+01:00/2027-01-04T10:00+01:00',
+    description: 'Overleg',
+  });
+  await openOverview(page);
+  await page.locator('.vtable-row', {hasText: 'Overleg'}).locator('.timelog-grid__edit').click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('textbox', {name: 'Omschrijving'})).toHaveValue('Overleg');
+  await expectAccessible(page, 'the edit dialog over the overview');
+});
