@@ -316,6 +316,16 @@ describe('OverviewController', () => {
       await press();
       expect(remove).toHaveBeenCalledTimes(1);
       expect(stale).not.toHaveBeenCalled();
+
+      const download = vi.spyOn(screen, 'openDownloadMenu');
+      const field = document.body.appendChild(document.createElement('textarea'));
+      field.dispatchEvent(new KeyboardEvent('keydown', {key: 'd', bubbles: true}));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(download).not.toHaveBeenCalled();
+      field.remove();
+      window.dispatchEvent(new KeyboardEvent('keydown', {key: 'd'}));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(download).toHaveBeenCalledTimes(1);
       window.location.hash = '';
     });
   });
