@@ -389,6 +389,32 @@ async function serviceBench() {
       f.lists.last.median,
       'keyset cursor and totals carried in the next address',
     );
+    report(
+      '(5) service: plain indexed aggregate by week and project (base line)',
+      f.aggregateMedian,
+      'ms',
+      `median of ${f.runs}`,
+      `${f.lists.summary.total} groups over the year`,
+    );
+    for (const [name, figure, note] of [
+      ['repeated', f.lists.summary.median, again],
+      ['after a write', f.lists.summaryCold.median, fresh],
+    ]) {
+      report(
+        `(5) service GET /timelog summarised by week and project, ${name}`,
+        figure,
+        'ms',
+        `median of ${f.runs}`,
+        note,
+      );
+      report(
+        `(5) service ratio to the aggregate: summarised by week and project, ${name}`,
+        figure / f.aggregateMedian,
+        '×',
+        `median of ${f.runs}`,
+        'within 1.5 is the aim',
+      );
+    }
     for (const [path, figure] of Object.entries(f.entities)) {
       ratio(
         `${path} with booked totals`,

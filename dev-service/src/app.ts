@@ -26,6 +26,7 @@ import {syncRoutes} from './routes/sync.ts';
 import {testModeRoutes} from './routes/test-mode.ts';
 import {timelogRoutes} from './routes/timelog.ts';
 import {timelogBatchRoutes} from './routes/timelog-batch.ts';
+import {timelogExportRoutes} from './routes/timelog-export.ts';
 
 export interface AppOptions extends Partial<Config> {
   /** An open database; else `dbFile` is opened. */
@@ -126,6 +127,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       await instanceRoutes(api, db);
       await timelogRoutes(api, db);
       await timelogBatchRoutes(api, db);
+      await timelogExportRoutes(api, db);
       await calendarRoutes(api, db);
     },
     {prefix: '/api/v1'},

@@ -97,7 +97,13 @@ export const routes: Routes = [
     loadComponent: book,
     data: {controller: 'BookController', title: markText('Time')} satisfies ScreenData,
   },
-  screen('summary', 'OverviewController', markText('Overview')),
+  {
+    path: 'summary',
+    loadComponent: withDateLocale(() =>
+      import('../overview/overview').then(m => m.OverviewController),
+    ),
+    data: {controller: 'OverviewController', title: markText('Overview')} satisfies ScreenData,
+  },
   {
     path: 'dashboard/:view',
     loadComponent: dashboard,

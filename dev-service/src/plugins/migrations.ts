@@ -302,4 +302,6 @@ export const migrations: string[] = [
     INSERT INTO timelog_text (rowid, description) VALUES (NEW.id, lower(NEW.description));
   END;
   `,
+  // The export is a plain form post without headers: it takes the zone of the token's last request.
+  `ALTER TABLE tokens ADD COLUMN last_zone TEXT;`,
 ];

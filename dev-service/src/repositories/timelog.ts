@@ -73,6 +73,8 @@ export interface TimelogQuery {
   from?: string;
   until?: string;
   search?: string;
+  /** Only these entries (the ticked ones of an export). */
+  ids?: number[];
   groupby: string[];
   orderby: Ordering[];
   zone: string;
@@ -255,6 +257,10 @@ function whereOf(
       parts.push('NOT EXISTS (SELECT 1 FROM timelog_labels tl WHERE tl.timelog_id = t.id)');
     }
     where.sql += ` AND (${parts.join(' OR ')})`;
+  }
+  if (query.ids) {
+    where.sql += ` AND t.id ${IN_LIST}`;
+    where.params.push(JSON.stringify(query.ids));
   }
   if (query.search) {
     // The index holds the descriptions as LIKE compares them, so it decides alone.
