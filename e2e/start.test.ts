@@ -58,7 +58,7 @@ test.describe('start-up', () => {
   });
 
   test('serves every icon of the set as a 24-unit SVG', async ({page}) => {
-    expect(ICON_FILES).toHaveLength(40);
+    expect(ICON_FILES).toHaveLength(41);
     for (const file of ICON_FILES) {
       const response = await page.request.get(`/images/material/${file}.svg`);
       expect(response.status(), file).toBe(200);

@@ -363,31 +363,58 @@ async function serviceBench() {
       report(`(5) service GET ${name}`, figure, 'ms', runsNote, note);
       report(`(5) service ratio to the count: ${name}`, figure / base, '×', runsNote);
     };
+    // After a write is the figure that counts: nothing of an earlier answer may be reused.
+    const fresh = 'a write before each answer: nothing of an earlier answer is reused';
     const again = 'the same query again; totals kept until the next write';
-    const fresh = 'a write before each answer, so totals are computed afresh';
     ratio(
-      '/timelog first page with sums, repeated',
-      f.lists.first.median,
-      `${f.lists.first.total} entries; ${again}`,
+      '/timelog first page with sums, after a write',
+      f.lists.firstCold.median,
+      `${f.lists.first.total} entries; ${fresh}; sums from per-day totals`,
     );
-    ratio('/timelog first page with sums, after a write', f.lists.firstCold.median, fresh);
+    ratio(
+      '/timelog grouped by date and account, after a write',
+      f.lists.groupedCold.median,
+      `${f.lists.grouped.total} groups; ${fresh}; groups from per-day totals`,
+    );
+    ratio(
+      '/timelog text search, after a write',
+      f.lists.searchCold.median,
+      `${f.lists.search.total} matches; ${fresh}; trigram index`,
+    );
+    ratio('/timelog first page with sums, repeated', f.lists.first.median, again);
+    ratio('/timelog grouped by date and account, repeated', f.lists.grouped.median, again);
+    ratio('/timelog text search, repeated', f.lists.search.median, again);
     ratio(
       `/timelog last page (page ${f.lists.last.pages}) through next`,
       f.lists.last.median,
       'keyset cursor and totals carried in the next address',
     );
-    ratio(
-      '/timelog grouped by date and account, repeated',
-      f.lists.grouped.median,
-      `${f.lists.grouped.total} groups; ${again}`,
+    report(
+      '(5) service: plain indexed aggregate by week and project (base line)',
+      f.aggregateMedian,
+      'ms',
+      `median of ${f.runs}`,
+      `${f.lists.summary.total} groups over the year`,
     );
-    ratio('/timelog grouped by date and account, after a write', f.lists.groupedCold.median, fresh);
-    ratio(
-      '/timelog text search, repeated',
-      f.lists.search.median,
-      `${f.lists.search.total} matches; ${again}`,
-    );
-    ratio('/timelog text search, after a write', f.lists.searchCold.median, fresh);
+    for (const [name, figure, note] of [
+      ['repeated', f.lists.summary.median, again],
+      ['after a write', f.lists.summaryCold.median, fresh],
+    ]) {
+      report(
+        `(5) service GET /timelog summarised by week and project, ${name}`,
+        figure,
+        'ms',
+        `median of ${f.runs}`,
+        note,
+      );
+      report(
+        `(5) service ratio to the aggregate: summarised by week and project, ${name}`,
+        figure / f.aggregateMedian,
+        '×',
+        `median of ${f.runs}`,
+        'within 1.5 is the aim',
+      );
+    }
     for (const [path, figure] of Object.entries(f.entities)) {
       ratio(
         `${path} with booked totals`,

@@ -7,4 +7,7 @@ const read = path => JSON.parse(readFileSync(path, 'utf8'));
 const a = read(ours);
 const b = read(theirs);
 for (const [language, entries] of Object.entries(b)) a[language] = {...entries, ...a[language]};
-writeFileSync(ours, JSON.stringify(a, null, 2) + '\n');
+// Written as the formatting check expects it, so a merge leaves the catalogue clean.
+const prettier = await import('prettier');
+const options = (await prettier.resolveConfig('public/assets/translations/export/nl.json')) ?? {};
+writeFileSync(ours, await prettier.format(JSON.stringify(a), {...options, parser: 'json'}));

@@ -29,6 +29,7 @@ import {takeoutRoutes} from './routes/takeout.ts';
 import {testModeRoutes} from './routes/test-mode.ts';
 import {timelogRoutes} from './routes/timelog.ts';
 import {timelogBatchRoutes} from './routes/timelog-batch.ts';
+import {timelogExportRoutes} from './routes/timelog-export.ts';
 
 export interface AppOptions extends Partial<Config> {
   /** An open database; else `dbFile` is opened. */
@@ -129,6 +130,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       await instanceRoutes(api, db);
       await timelogRoutes(api, db);
       await timelogBatchRoutes(api, db);
+      await timelogExportRoutes(api, db);
       await calendarRoutes(api, db);
       await takeoutRoutes(api, db);
       await instanceDeletionRoutes(api, db);

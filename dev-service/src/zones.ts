@@ -134,7 +134,7 @@ export function formatInZone(zone: string, ms: number): string {
 export const storedInstant = (ms: number) => new Date(ms).toISOString();
 
 /** The offsets of one UTC day: at its start, and the change within it when there is one. */
-function dayOffsets(zone: string, dayStart: number): DayOffsets {
+export function dayOffsets(zone: string, dayStart: number): DayOffsets {
   const key = `${zone}|${dayStart}`;
   const known = days.get(key);
   if (known) return known;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import {after, before, describe, it} from 'node:test';
 import {ATTEMPT_LIMITS} from '../src/plugins/attempts.ts';
+import {RECOVER_ANSWER_MS} from '../src/routes/auth.ts';
 import {hashPasswordSync} from '../src/repositories/passwords.ts';
 import {hashToken, issueToken} from '../src/repositories/tokens.ts';
 import {call, login, password, team, type Team} from './fixture.ts';
@@ -259,6 +260,44 @@ describe('password recovery', () => {
       await t.app.close();
     });
   }
+
+  it('answers an unknown domain or address no sooner than a known one', async () => {
+    const t = await team();
+    for (const fields of [
+      {domain: 'acme', email: t.user.email},
+      {domain: 'acme', email: 'nobody@acme.test'},
+      {domain: 'nowhere', email: t.user.email},
+    ]) {
+      const started = performance.now();
+      await call(t.app, 'POST', '/auth/recover', null, fields);
+      // Timers may fire a millisecond early.
+      assert.ok(performance.now() - started >= RECOVER_ANSWER_MS - 2, JSON.stringify(fields));
+    }
+    await t.app.close();
+  });
+
+  it('refuses a link past its expiry, and a recovery token for a session', async () => {
+    const t = await team();
+    await call(t.app, 'POST', '/auth/recover', null, {domain: 'acme', email: t.user.email});
+    const token = mailedToken(t);
+    const expires = t.app.db
+      .prepare('SELECT expires FROM tokens WHERE token_hash = ?')
+      .pluck()
+      .get(hashToken(token)) as string;
+    const hours = (Date.parse(expires) - Date.now()) / 3_600_000;
+    assert.ok(hours > 0.9 && hours <= 1, `valid for ${hours} hours`);
+    assert.equal(
+      (await call(t.app, 'GET', '/auth', null, {authtoken: token})).code,
+      'TOKEN_INVALID',
+    );
+    t.app.db
+      .prepare('UPDATE tokens SET expires = ? WHERE token_hash = ?')
+      .run(new Date(Date.now() - 1000).toISOString(), hashToken(token));
+    const late = await call(t.app, 'PUT', '/auth/password', token, {password: password()});
+    assert.equal(late.code, 'TOKEN_INVALID');
+    await login(t.app, 'acme', t.user.email, t.user.password);
+    await t.app.close();
+  });
 
   it('never writes a token or password to the log', async () => {
     const lines: string[] = [];

@@ -1382,3 +1382,63 @@ describe('prices and booked totals', () => {
     await f.app.close();
   });
 });
+
+describe("the dashboard's week", () => {
+  let f: Fixture;
+  let billable = 0;
+  // The week of the autumn change, as the client writes it: each end with its own offset.
+  const WEEK = '2020-10-19T00:00:00+02:00/2020-10-25T23:59:59+01:00';
+  const query = {groupby: 'date', orderby: 'date desc', range: WEEK};
+  before(async () => {
+    f = await fixture();
+    billable = f.label('Facturabel');
+    // 20 Oct 00:30 +02:00 is Tuesday's, though still Monday in UTC.
+    f.entry(f.ann, '2020-10-19T22:30:00Z', '2020-10-19T23:30:00Z', {labels: [billable]});
+    // 25 Oct 23:00 +01:00, the last hour of the week, after the change.
+    f.entry(f.ann, '2020-10-25T22:00:00Z', '2020-10-25T22:30:00Z');
+    // Just outside the week on either side.
+    f.entry(f.ann, '2020-10-18T21:30:00Z', '2020-10-18T21:50:00Z');
+    f.entry(f.ann, '2020-10-25T23:10:00Z', '2020-10-25T23:20:00Z');
+    f.entry(f.bob, '2020-10-21T08:00:00Z', '2020-10-21T10:00:00Z');
+  });
+  after(() => f.app.close());
+
+  it('groups by the day in the request zone and sums the whole week', async () => {
+    const week = await f.list(f.ann, {...query, account: String(f.ann)});
+    assert.deepEqual(
+      week.rows.map(row => [row[1], row[3]]),
+      [
+        [1800, '2020-10-25'],
+        [3600, '2020-10-20'],
+      ],
+    );
+    assert.equal(week.sums.duration, 5400);
+    const part = await f.list(f.ann, {...query, account: String(f.ann), labels: String(billable)});
+    assert.deepEqual(
+      part.rows.map(row => [row[1], row[3]]),
+      [[3600, '2020-10-20']],
+    );
+    assert.equal(part.sums.duration, 3600);
+  });
+
+  it('takes the day from the zone of the request', async () => {
+    const week = await f.list(
+      f.ann,
+      {...query, account: String(f.ann), range: '2020-10-19T00:00:00Z/2020-10-25T23:59:59Z'},
+      'UTC',
+    );
+    assert.deepEqual(
+      week.rows.map(row => row[3]),
+      ['2020-10-25', '2020-10-19'],
+    );
+  });
+
+  it('answers the team view with what the caller may see', async () => {
+    const everyone = (who: number) => f.list(who, query).then(page => page.sums.duration);
+    assert.equal(await everyone(f.bob), 5400 + 7200);
+    f.setPrivacy(f.ann, {enabled: 1, whitelist: {accounts: [], projects: []}});
+    assert.equal(await everyone(f.bob), 7200);
+    assert.equal(await everyone(f.cas), 5400 + 7200);
+    assert.equal(await everyone(f.eve), 0);
+  });
+});

@@ -6,14 +6,24 @@ import {AGREEMENTS} from '../src/repositories/agreements.ts';
 import {archiveChunks} from '../src/repositories/takeout.ts';
 import {addTeam, addTimelog, call, team, type Team} from './fixture.ts';
 
-/** Every row of every table, by table. */
+/** Every row of every table, by table; a full-text index by its rows, not its inner blocks. */
 function everything(db: DB): Record<string, unknown[]> {
   const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .pluck()
-    .all() as string[];
+    .prepare(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    )
+    .all() as {name: string; sql: string}[];
+  const indexes = tables.filter(t => /^CREATE VIRTUAL TABLE/i.test(t.sql)).map(t => t.name);
+  const shown = tables.filter(t => !indexes.some(index => t.name.startsWith(`${index}_`)));
   return Object.fromEntries(
-    tables.map(table => [table, db.prepare(`SELECT * FROM "${table}" ORDER BY 1`).all()]),
+    shown.map(({name}) => [
+      name,
+      db
+        .prepare(
+          `SELECT ${indexes.includes(name) ? 'rowid AS "#", ' : ''}* FROM "${name}" ORDER BY 1`,
+        )
+        .all(),
+    ]),
   );
 }
 

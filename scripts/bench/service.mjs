@@ -112,6 +112,31 @@ lists.searchCold = {
   median: (await timed(listUrl({orderby: 'date desc,time desc', query: 'offerte'}), true)).median,
 };
 
+// The overview's summarised view of the year: one row per week and project, as the grid asks it.
+const summaryUrl = listUrl({
+  groupby: 'year,week,project',
+  orderby: 'year asc,week asc,time desc',
+  query: '',
+});
+const summary = await timed(summaryUrl);
+lists.summary = {median: summary.median, total: summary.result.paging.total};
+lists.summaryCold = {median: (await timed(summaryUrl, true)).median};
+// Its base line: the same groups straight from SQLite, through the range index.
+const aggregate = db.prepare(
+  `SELECT CAST(strftime('%G', range_from, '+1 hours') AS INTEGER) AS y,
+          CAST(strftime('%V', range_from, '+1 hours') AS INTEGER) AS w, project,
+          COUNT(*), SUM(duration), SUM(invoice_price)
+     FROM timelogs WHERE instance_id = ? AND range_from >= ? AND range_from < ?
+    GROUP BY y, w, project ORDER BY y, w`,
+);
+const aggregates = [];
+for (let run = 0; run <= runs; run++) {
+  const start = performance.now();
+  aggregate.all(seeded.instanceId, '2000-01-01T00:00:00.000Z', '2100-01-01T00:00:00.000Z');
+  if (run > 0) aggregates.push(performance.now() - start);
+}
+const aggregateMedian = median(aggregates);
+
 const entities = {};
 for (const path of ['/labels', '/projects', '/organizations', '/accounts']) {
   const answer = await timed(`/api/v1${path}`, true);
@@ -121,7 +146,17 @@ for (const path of ['/labels', '/projects', '/organizations', '/accounts']) {
 await app.close();
 db.close();
 const load = await readersAndWriters();
-console.log(JSON.stringify({runs, entries: seeded.timelogs, countMedian, lists, entities, load}));
+console.log(
+  JSON.stringify({
+    runs,
+    entries: seeded.timelogs,
+    countMedian,
+    aggregateMedian,
+    lists,
+    entities,
+    load,
+  }),
+);
 
 /**
  * 50 readers and 50 writers at once for `loadSeconds`, over loopback HTTP: readers ask first pages

@@ -1,3 +1,4 @@
+import type {Type} from '@angular/core';
 import {Routes} from '@angular/router';
 import {markText} from './catalogue/catalogue';
 import type {ScreenData} from './screen-data';
@@ -6,6 +7,14 @@ import {withDateLocale} from './date-locale-loader';
 // Every screen waits for the date locale, so each date it shows is Dutch.
 const login = withDateLocale(() => import('../session/login/login').then(m => m.LoginController));
 const book = withDateLocale(() => import('../book/book').then(m => m.BookController));
+// Its chart kit comes with it, so no other screen loads it.
+const dashboard = withDateLocale(() =>
+  import('../pages/dashboard/dashboard').then(m => m.DashboardController),
+);
+const resetPassword = withDateLocale(() =>
+  import('../session/resetpassword/resetpassword').then(m => m.ResetPasswordController),
+);
+const resetPasswordData: ScreenData = {controller: 'ResetPasswordController'};
 // Screens that are not built yet show their title on one shared empty screen.
 const empty = withDateLocale(() => import('./empty-screen/empty-screen').then(m => m.EmptyScreen));
 
@@ -15,19 +24,63 @@ function screen(path: string, controller: string | null, title: string): Routes[
   return {path, loadComponent: empty, data};
 }
 
+type LoadScreen = () => Promise<Type<unknown>>;
+
+function manage(list: string, controller: string, title: string, load: LoadScreen) {
+  return {
+    path: `manage/${list}`,
+    loadComponent: withDateLocale(load),
+    data: {controller, title} satisfies ScreenData,
+  };
+}
+
+/** The form of a list: its create route first, so that "create" is never taken for an id. */
+function manageForm(
+  list: string,
+  controller: string,
+  titles: [create: string, edit: string],
+  load: LoadScreen,
+): Routes {
+  const loadComponent = withDateLocale(load);
+  return [
+    {path: `manage/${list}/create`, loadComponent, data: {controller, title: titles[0]}},
+    {path: `manage/${list}/:itemId`, loadComponent, data: {controller, title: titles[1]}},
+  ];
+}
+
 /** The route table; the first pattern that matches wins, so every "create" precedes ":itemId". */
 export const routes: Routes = [
   {path: 'login', loadComponent: login, data: {controller: 'LoginController'} satisfies ScreenData},
   {
     path: 'bye',
-    loadComponent: () =>
+    loadComponent: withDateLocale(() =>
       import('../session/destroy-success/destroy-success').then(m => m.DestroySuccessController),
+    ),
     data: {controller: 'DestroySuccessController', title: markText('Goodbye')} satisfies ScreenData,
   },
-  screen('lostpassword', 'LostPasswordController', markText('Forgot password?')),
-  screen('signup', 'SignupController', markText('Create account')),
-  screen('signup/success', null, markText('Account created')),
-  screen('setup', 'SetupController', markText('Setup')),
+  {
+    path: 'lostpassword',
+    loadComponent: withDateLocale(() =>
+      import('../session/lostpassword/lostpassword').then(m => m.LostPasswordController),
+    ),
+    data: {controller: 'LostPasswordController'} satisfies ScreenData,
+  },
+  {
+    path: 'signup',
+    loadComponent: withDateLocale(() => import('../signup/signup').then(m => m.SignupController)),
+    data: {controller: 'SignupController'} satisfies ScreenData,
+  },
+  {
+    path: 'signup/success',
+    loadComponent: withDateLocale(() =>
+      import('../signup/signup-success').then(m => m.SignupSuccess),
+    ),
+  },
+  {
+    path: 'setup',
+    loadComponent: withDateLocale(() => import('../setup/setup').then(m => m.SetupController)),
+    data: {controller: 'SetupController'} satisfies ScreenData,
+  },
   {
     path: 'product-updates',
     loadComponent: withDateLocale(() =>
@@ -38,8 +91,8 @@ export const routes: Routes = [
       title: markText('Product updates'),
     } satisfies ScreenData,
   },
-  screen('resetpassword', 'ResetPasswordController', markText('Reset password')),
-  screen('resetpassword/:token', 'ResetPasswordController', markText('Reset password')),
+  {path: 'resetpassword', loadComponent: resetPassword, data: resetPasswordData},
+  {path: 'resetpassword/:token', loadComponent: resetPassword, data: resetPasswordData},
   {
     path: 'time',
     loadComponent: book,
@@ -50,9 +103,23 @@ export const routes: Routes = [
     loadComponent: book,
     data: {controller: 'BookController', title: markText('Time')} satisfies ScreenData,
   },
-  screen('summary', 'OverviewController', markText('Overview')),
-  screen('dashboard/:view', 'DashboardController', markText('Dashboard')),
-  screen('dashboard/:view/:date', 'DashboardController', markText('Dashboard')),
+  {
+    path: 'summary',
+    loadComponent: withDateLocale(() =>
+      import('../overview/overview').then(m => m.OverviewController),
+    ),
+    data: {controller: 'OverviewController', title: markText('Overview')} satisfies ScreenData,
+  },
+  {
+    path: 'dashboard/:view',
+    loadComponent: dashboard,
+    data: {controller: 'DashboardController', title: markText('Dashboard')} satisfies ScreenData,
+  },
+  {
+    path: 'dashboard/:view/:date',
+    loadComponent: dashboard,
+    data: {controller: 'DashboardController', title: markText('Dashboard')} satisfies ScreenData,
+  },
   screen('user', 'UserIndexController', markText('Profile')),
   screen('user/edit', 'UserEditController', markText('Profile settings')),
   screen('user/roster', 'UserRosterController', markText('Roster')),
@@ -62,7 +129,9 @@ export const routes: Routes = [
   screen('recommendations', 'RecommendationController', markText('Recommendations')),
   {
     path: 'settings',
-    loadComponent: () => import('../settings/index').then(m => m.SettingsIndexController),
+    loadComponent: withDateLocale(() =>
+      import('../settings/index').then(m => m.SettingsIndexController),
+    ),
     data: {
       controller: 'SettingsIndexController',
       title: markText('Administration'),
@@ -70,8 +139,9 @@ export const routes: Routes = [
   },
   {
     path: 'settings/workspace/takeout',
-    loadComponent: () =>
+    loadComponent: withDateLocale(() =>
       import('../settings/general/instance-takeout').then(m => m.InstanceTakeoutController),
+    ),
     data: {
       controller: 'InstanceTakeoutController',
       title: markText('Data archive'),
@@ -79,7 +149,9 @@ export const routes: Routes = [
   },
   {
     path: 'settings/agreements',
-    loadComponent: () => import('../settings/legal/agreements').then(m => m.AgreementsController),
+    loadComponent: withDateLocale(() =>
+      import('../settings/legal/agreements').then(m => m.AgreementsController),
+    ),
     data: {controller: 'AgreementsController', title: markText('Agreements')} satisfies ScreenData,
   },
   screen('settings/users/:id/delete', 'UserDeleteController', markText('Delete user')),
@@ -92,8 +164,9 @@ export const routes: Routes = [
   screen('settings/groups/:itemId', 'GroupController', markText('User group')),
   {
     path: 'settings/workspace/destroy',
-    loadComponent: () =>
+    loadComponent: withDateLocale(() =>
       import('../settings/general/instance-destroy').then(m => m.InstanceDestroyController),
+    ),
     data: {
       controller: 'InstanceDestroyController',
       title: markText('Delete workspace'),
@@ -101,7 +174,9 @@ export const routes: Routes = [
   },
   {
     path: 'settings/workspace',
-    loadComponent: () => import('../settings/general/instance').then(m => m.InstanceController),
+    loadComponent: withDateLocale(() =>
+      import('../settings/general/instance').then(m => m.InstanceController),
+    ),
     data: {
       controller: 'InstanceController',
       title: markText('Account details'),
@@ -109,20 +184,35 @@ export const routes: Routes = [
   },
   screen('settings/moneybird', 'ExtensionMoneybirdController', markText('Moneybird')),
   // The manage frame names its own controller in its template.
-  screen('manage', null, markText('Manage')),
-  screen('manage/labels', 'ManageLabelsController', markText('Labels')),
-  screen('manage/labels/create', 'ManageLabelController', markText('New label')),
-  screen('manage/labels/:itemId', 'ManageLabelController', markText('Label')),
-  screen('manage/projects', 'ManageProjectsController', markText('Projects')),
-  screen('manage/projects/create', 'ManageProjectController', markText('New project')),
-  screen('manage/projects/:itemId', 'ManageProjectController', markText('Project')),
-  screen('manage/organizations', 'ManageOrganizationsController', markText('Organizations')),
-  screen(
-    'manage/organizations/create',
-    'ManageOrganizationController',
-    markText('New organization'),
+  {
+    path: 'manage',
+    loadComponent: withDateLocale(() => import('../manage/manage-nav').then(m => m.ManageIndex)),
+    data: {title: markText('Manage')} satisfies ScreenData,
+  },
+  manage('labels', 'ManageLabelsController', markText('Labels'), () =>
+    import('../manage/label/labels').then(m => m.ManageLabelsController),
   ),
-  screen('manage/organizations/:itemId', 'ManageOrganizationController', markText('Organization')),
+  ...manageForm('labels', 'ManageLabelController', [markText('New label'), markText('Label')], () =>
+    import('../manage/label/label').then(m => m.ManageLabelController),
+  ),
+  manage('projects', 'ManageProjectsController', markText('Projects'), () =>
+    import('../manage/project/projects').then(m => m.ManageProjectsController),
+  ),
+  ...manageForm(
+    'projects',
+    'ManageProjectController',
+    [markText('New project'), markText('Project')],
+    () => import('../manage/project/project').then(m => m.ManageProjectController),
+  ),
+  manage('organizations', 'ManageOrganizationsController', markText('Organizations'), () =>
+    import('../manage/customer/customers').then(m => m.ManageOrganizationsController),
+  ),
+  ...manageForm(
+    'organizations',
+    'ManageOrganizationController',
+    [markText('New organization'), markText('Organization')],
+    () => import('../manage/customer/customer').then(m => m.ManageOrganizationController),
+  ),
   {
     path: 'version',
     loadComponent: withDateLocale(() =>

@@ -170,8 +170,8 @@ describe('App start-up', () => {
 class IconHost {}
 
 describe('icon set', () => {
-  it('has forty distinct names', () => {
-    expect(new Set(ICONS.map(([name]) => name)).size).toBe(40);
+  it('has forty-one distinct names', () => {
+    expect(new Set(ICONS.map(([name]) => name)).size).toBe(41);
   });
 
   it('resolves a name to its file under images/material/', async () => {

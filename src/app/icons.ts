@@ -19,6 +19,7 @@ export const ICONS: readonly (readonly [string, string])[] = [
   ['action:euro_symbol', 'baseline-euro_symbol-24px'],
   ['action:exit_to_app', 'baseline-exit_to_app-24px'],
   ['action:extension', 'baseline-extension-24px'],
+  ['action:feedback', 'baseline-feedback-24px'],
   ['action:help', 'baseline-help-24px'],
   ['action:label', 'baseline-label-24px'],
   ['action:open_in_new', 'baseline-open_in_new-24px'],

@@ -28,6 +28,21 @@ export interface AppSettings {
   chatPropertyId: string;
   /** The welcome video's identifier at the outside video service; empty: no video frame. */
   welcomeVideoId: string;
+  /** The outside feedback form the dashboard links to. */
+  feedbackFormUrl: string;
+  /** The maker's integrations page the dashboard links to. */
+  integrationsUrl: string;
+  /** The maker's privacy statement, linked from the signup's consent box. */
+  privacyStatementUrl: string;
+  /** The quick-start bar's videos at the outside video service; an empty one hides its topic. */
+  timelimitVideoId: string;
+  filterVideoId: string;
+  downloadVideoId: string;
+  /** The help articles behind the quick-start videos' "Read more". */
+  timelimitArticleUrl: string;
+  downloadArticleUrl: string;
+  /** The video service's player script (https only); empty: the bar plays no videos. */
+  videoPlayerScriptUrl: string;
 }
 
 declare global {
@@ -50,6 +65,15 @@ const EMPTY: AppSettings = {
   chatScriptUrl: '',
   chatPropertyId: '',
   welcomeVideoId: '',
+  feedbackFormUrl: '',
+  integrationsUrl: '',
+  privacyStatementUrl: '',
+  timelimitVideoId: '',
+  filterVideoId: '',
+  downloadVideoId: '',
+  timelimitArticleUrl: '',
+  downloadArticleUrl: '',
+  videoPlayerScriptUrl: '',
 };
 
 /**

@@ -3,6 +3,7 @@ import {MatSidenavModule} from '@angular/material/sidenav';
 import {RouterOutlet} from '@angular/router';
 import {DeviceController} from '../app/device/device-controller';
 import {AgreementNoticeCheck} from '../settings/legal/agreement-notice';
+import {OnboardingBar} from '../components/onboardingbar/onboardingbar';
 import {DrawerController} from './drawer';
 import {DrawerState} from './drawer-state';
 import {TopBarController} from './topbar';
@@ -10,7 +11,7 @@ import {TopBarController} from './topbar';
 /** The page frame: the side drawer, the top bar and the current screen. */
 @Component({
   selector: 'tevla-layout',
-  imports: [DrawerController, MatSidenavModule, RouterOutlet, TopBarController],
+  imports: [DrawerController, MatSidenavModule, OnboardingBar, RouterOutlet, TopBarController],
   templateUrl: './layout.html',
   styleUrl: './layout.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

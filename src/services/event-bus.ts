@@ -32,7 +32,7 @@ export interface AppEvents {
   'onboardingbar:activate': void;
   'topbar:help:open': void;
   'product-update-date:updated': void;
-  'actionbar:update': unknown;
+  'actionbar:update': void;
 }
 
 export type AppEventName = keyof AppEvents;

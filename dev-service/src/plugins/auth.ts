@@ -1,7 +1,8 @@
 import type {FastifyInstance, FastifyRequest} from 'fastify';
 import type {DB} from './database.ts';
 import {ApiError, forbidden} from './envelope.ts';
-import {findToken} from '../repositories/tokens.ts';
+import {findToken, rememberZone} from '../repositories/tokens.ts';
+import {canonicalZone} from '../zones.ts';
 
 /** Who is calling: the account behind the bearer token and its permission slugs. */
 export interface Caller {
@@ -61,6 +62,11 @@ export function registerAuth(api: FastifyInstance, db: DB): void {
     const found = token ? findToken(db, token) : null;
     const config = request.routeOptions.config;
     const owner = found && (found.kind === 'session' || config.resetToken) ? found : null;
+    if (owner && token) {
+      const header = request.headers['x-timezone'];
+      const zone = typeof header === 'string' ? canonicalZone(header.trim()) : null;
+      if (zone) rememberZone(db, token, zone);
+    }
     if (owner) {
       request.caller = {
         accountId: owner.accountId,

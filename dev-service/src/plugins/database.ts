@@ -27,8 +27,14 @@ export function migrate(db: DB): void {
 
 /** Empties every table, keeping the schema. */
 export function resetDatabase(db: DB): void {
+  // A text index empties with its table (through triggers); its own tables are not touched.
   const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .prepare(
+      `SELECT name FROM sqlite_master m WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
+          AND sql NOT LIKE 'CREATE VIRTUAL TABLE%'
+          AND NOT EXISTS (SELECT 1 FROM sqlite_master v WHERE v.sql LIKE 'CREATE VIRTUAL TABLE%'
+                            AND m.name LIKE v.name || '\\_%' ESCAPE '\\')`,
+    )
     .pluck()
     .all() as string[];
   db.pragma('foreign_keys = OFF');

@@ -235,6 +235,75 @@ export const migrations: string[] = [
   CREATE INDEX timelogs_by_range_covering
     ON timelogs (instance_id, range_from, project, duration, account, invoice_price);
   `,
+  // Per UTC day and account, the count and sums of the entries, and a trigram index of the
+  // descriptions: range sums and groups read a row per account-day, and a text search reads the
+  // matching entries only. Kept by triggers in the writing transaction, whoever writes.
+  `
+  CREATE TABLE timelog_days (
+    instance_id INTEGER NOT NULL,
+    day TEXT NOT NULL,
+    account INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    duration INTEGER NOT NULL,
+    invoice_price INTEGER NOT NULL,
+    PRIMARY KEY (instance_id, day, account)
+  ) WITHOUT ROWID;
+  INSERT INTO timelog_days
+    SELECT instance_id, substr(range_from, 1, 10), account, count(*), sum(duration), sum(invoice_price)
+      FROM timelogs GROUP BY 1, 2, 3;
+  CREATE TRIGGER timelog_days_on_insert AFTER INSERT ON timelogs BEGIN
+    INSERT INTO timelog_days VALUES
+      (NEW.instance_id, substr(NEW.range_from, 1, 10), NEW.account, 1, NEW.duration, NEW.invoice_price)
+      ON CONFLICT DO UPDATE SET count = count + 1, duration = duration + excluded.duration,
+                                invoice_price = invoice_price + excluded.invoice_price;
+  END;
+  CREATE TRIGGER timelog_days_on_delete AFTER DELETE ON timelogs BEGIN
+    UPDATE timelog_days SET count = count - 1, duration = duration - OLD.duration,
+                            invoice_price = invoice_price - OLD.invoice_price
+     WHERE instance_id = OLD.instance_id AND day = substr(OLD.range_from, 1, 10)
+       AND account = OLD.account;
+    DELETE FROM timelog_days
+     WHERE instance_id = OLD.instance_id AND day = substr(OLD.range_from, 1, 10)
+       AND account = OLD.account AND count = 0;
+  END;
+  CREATE TRIGGER timelog_days_on_update
+    AFTER UPDATE OF instance_id, account, range_from, duration, invoice_price ON timelogs
+    WHEN OLD.instance_id IS NOT NEW.instance_id OR OLD.account IS NOT NEW.account
+      OR substr(OLD.range_from, 1, 10) IS NOT substr(NEW.range_from, 1, 10)
+      OR OLD.duration IS NOT NEW.duration OR OLD.invoice_price IS NOT NEW.invoice_price
+  BEGIN
+    UPDATE timelog_days SET count = count - 1, duration = duration - OLD.duration,
+                            invoice_price = invoice_price - OLD.invoice_price
+     WHERE instance_id = OLD.instance_id AND day = substr(OLD.range_from, 1, 10)
+       AND account = OLD.account;
+    DELETE FROM timelog_days
+     WHERE instance_id = OLD.instance_id AND day = substr(OLD.range_from, 1, 10)
+       AND account = OLD.account AND count = 0;
+    INSERT INTO timelog_days VALUES
+      (NEW.instance_id, substr(NEW.range_from, 1, 10), NEW.account, 1, NEW.duration, NEW.invoice_price)
+      ON CONFLICT DO UPDATE SET count = count + 1, duration = duration + excluded.duration,
+                                invoice_price = invoice_price + excluded.invoice_price;
+  END;
+
+  -- The descriptions with ASCII letters lowered, as LIKE compares them: a phrase of three
+  -- characters or more matches exactly where LIKE '%phrase%' does.
+  CREATE VIRTUAL TABLE timelog_text USING fts5(
+    description, content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1'
+  );
+  INSERT INTO timelog_text (rowid, description) SELECT id, lower(description) FROM timelogs;
+  CREATE TRIGGER timelog_text_on_insert AFTER INSERT ON timelogs BEGIN
+    INSERT INTO timelog_text (rowid, description) VALUES (NEW.id, lower(NEW.description));
+  END;
+  CREATE TRIGGER timelog_text_on_delete AFTER DELETE ON timelogs BEGIN
+    DELETE FROM timelog_text WHERE rowid = OLD.id;
+  END;
+  CREATE TRIGGER timelog_text_on_update AFTER UPDATE OF description ON timelogs BEGIN
+    DELETE FROM timelog_text WHERE rowid = OLD.id;
+    INSERT INTO timelog_text (rowid, description) VALUES (NEW.id, lower(NEW.description));
+  END;
+  `,
+  // The export is a plain form post without headers: it takes the zone of the token's last request.
+  `ALTER TABLE tokens ADD COLUMN last_zone TEXT;`,
   // A workspace's acceptance of each legal agreement; the documents themselves ship with the service.
   `
   CREATE TABLE agreement_signatures (

@@ -82,12 +82,20 @@ export function deleteOrganization(db: DB, instanceId: number, id: number): bool
       .prepare('SELECT id FROM projects WHERE organization = ? AND instance_id = ?')
       .pluck()
       .all(id, instanceId) as number[];
+    // Their timelogs show the organization of their project, so they change with it.
+    const timelogs = db
+      .prepare(
+        'SELECT id FROM timelogs WHERE instance_id = ? AND project IN (SELECT value FROM json_each(?))',
+      )
+      .pluck()
+      .all(instanceId, JSON.stringify(projects)) as number[];
     const changed = db
       .prepare('DELETE FROM organizations WHERE id = ? AND instance_id = ?')
       .run(id, instanceId).changes;
     if (!changed) return false;
     recordChanges(db, instanceId, 'organizations', [id]);
     recordChanges(db, instanceId, 'projects', projects);
+    recordChanges(db, instanceId, 'timelog', timelogs);
     return true;
   })();
 }

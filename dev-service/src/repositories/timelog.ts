@@ -4,6 +4,7 @@ import {ApiError, badRequest, forbidden, notFound} from '../plugins/envelope.ts'
 import type {IdList, Ordering} from '../routes/timelog-params.ts';
 import {
   calendarOf,
+  dayOffsets,
   formatInZone,
   offsetSpans,
   ONE_DAY,
@@ -72,6 +73,8 @@ export interface TimelogQuery {
   from?: string;
   until?: string;
   search?: string;
+  /** Only these entries (the ticked ones of an export). */
+  ids?: number[];
   groupby: string[];
   orderby: Ordering[];
   zone: string;
@@ -170,8 +173,9 @@ interface Where {
 // Beside a workspace condition, write that one as "+t.instance_id": the ids pick the rows.
 const IN_LIST = 'IN (SELECT value FROM json_each(?))';
 
-function addVisibility(db: DB, viewer: Viewer, where: Where): void {
-  if (viewer.managesAll) return;
+/** Adds the shields to `where`; false when some of them hang on projects. */
+function addVisibility(db: DB, viewer: Viewer, where: Where, account = 't.account'): boolean {
+  if (viewer.managesAll) return true;
   const hidden: number[] = [];
   const partly: {a: number; p: number[]}[] = [];
   for (const shield of shieldedAccounts(db, viewer.instanceId)) {
@@ -181,7 +185,7 @@ function addVisibility(db: DB, viewer: Viewer, where: Where): void {
     else partly.push({a: shield.accountId, p: shield.projects});
   }
   if (hidden.length) {
-    where.sql += ` AND t.account NOT ${IN_LIST}`;
+    where.sql += ` AND ${account} NOT ${IN_LIST}`;
     where.params.push(JSON.stringify(hidden));
   }
   if (partly.length) {
@@ -190,6 +194,7 @@ function addVisibility(db: DB, viewer: Viewer, where: Where): void {
         AND (t.project IS NULL OR t.project NOT IN (SELECT value FROM json_each(s.value -> 'p'))))`;
     where.params.push(JSON.stringify(partly));
   }
+  return partly.length === 0;
 }
 
 function idFilter(column: string, list: IdList | undefined, where: Where): void {
@@ -204,15 +209,32 @@ function idFilter(column: string, list: IdList | undefined, where: Where): void 
   where.sql += ` AND (${parts.join(' OR ')})`;
 }
 
-function whereOf(db: DB, viewer: Viewer, query: Partial<TimelogQuery>): Where {
-  const where: Where = {sql: 't.instance_id = ?', params: [viewer.instanceId]};
+/** Terms of three characters and more are looked up in the trigram index, shorter ones by LIKE. */
+const indexedTerm = (search: string | undefined) => search !== undefined && [...search].length >= 3;
+
+/**
+ * How a search of three characters or more is looked up: `index` by the trigram index,
+ * `leading` by the index as the first table (for sums: only the matches are read), `like` by
+ * LIKE alone.
+ */
+type TextLookup = 'index' | 'leading' | 'like';
+
+function whereOf(
+  db: DB,
+  viewer: Viewer,
+  query: Partial<TimelogQuery>,
+  text: TextLookup = 'index',
+): Where {
+  const indexed = text !== 'like' && indexedTerm(query.search);
+  const lead = text === 'leading' && indexed ? '+' : '';
+  const where: Where = {sql: `${lead}t.instance_id = ?`, params: [viewer.instanceId]};
   addVisibility(db, viewer, where);
   if (query.from !== undefined) {
-    where.sql += ' AND t.range_from >= ?';
+    where.sql += ` AND ${lead}t.range_from >= ?`;
     where.params.push(query.from);
   }
   if (query.until !== undefined) {
-    where.sql += ' AND t.range_from < ?';
+    where.sql += ` AND ${lead}t.range_from < ?`;
     where.params.push(query.until);
   }
   // Every entry has an account, so the empty id alone matches nothing.
@@ -236,9 +258,22 @@ function whereOf(db: DB, viewer: Viewer, query: Partial<TimelogQuery>): Where {
     }
     where.sql += ` AND (${parts.join(' OR ')})`;
   }
+  if (query.ids) {
+    where.sql += ` AND t.id ${IN_LIST}`;
+    where.params.push(JSON.stringify(query.ids));
+  }
   if (query.search) {
-    where.sql += " AND t.description LIKE ? ESCAPE '\\'";
-    where.params.push(`%${query.search.replace(/[\\%_]/g, match => `\\${match}`)}%`);
+    // The index holds the descriptions as LIKE compares them, so it decides alone.
+    if (indexed) {
+      where.sql += lead
+        ? ' AND x.timelog_text MATCH ?'
+        : ' AND t.id IN (SELECT rowid FROM timelog_text WHERE timelog_text MATCH ?)';
+      const lowered = query.search.replace(/[A-Z]+/g, letters => letters.toLowerCase());
+      where.params.push(`"${lowered.replaceAll('"', '""')}"`);
+    } else {
+      where.sql += " AND t.description LIKE ? ESCAPE '\\'";
+      where.params.push(`%${query.search.replace(/[\\%_]/g, match => `\\${match}`)}%`);
+    }
   }
   return where;
 }
@@ -267,8 +302,16 @@ const NAMED: Record<string, [name: string, id: string]> = {
 const JOINS = 'FROM timelogs t LEFT JOIN projects p ON p.id = t.project';
 const SUMS = 'COUNT(*), COALESCE(SUM(t.duration), 0), COALESCE(SUM(t.invoice_price), 0)';
 
-/** The projects join, only where the filter needs it: sums then come from the range index alone. */
-const fromFor = (where: Where) => (where.sql.includes('p.') ? JOINS : 'FROM timelogs t');
+/**
+ * The projects join, only where the filter needs it: sums then come from the range index alone.
+ * A leading text search starts from the matches of the index.
+ */
+const fromFor = (where: Where) => {
+  const from = where.sql.includes('x.timelog_text')
+    ? 'FROM timelog_text x CROSS JOIN timelogs t ON t.id = x.rowid'
+    : 'FROM timelogs t';
+  return where.sql.includes('p.') ? `${from} LEFT JOIN projects p ON p.id = t.project` : from;
+};
 
 function sumsOf(db: DB, where: Where): Sums {
   const [count, duration, invoice_price] = db
@@ -276,6 +319,207 @@ function sumsOf(db: DB, where: Where): Sums {
     .raw()
     .get(...where.params) as number[];
   return {count, duration, invoice_price};
+}
+
+// ---------------------------------------------------------------------------------------------
+// Per-day totals. The table holds a row per UTC day and account; a query with no filter below
+// the account reads those rows for the days wholly inside its period and the entries themselves
+// for the rest. UTC days serve every zone: where a local day differs from the UTC day, the
+// entries of that day are grouped one by one.
+
+/** The query's conditions on `timelog_days d`, or null when a filter looks past the account. */
+function dayWhere(db: DB, viewer: Viewer, query: TimelogQuery): Where | null {
+  if (query.projects?.length || query.organizations?.length || query.labels?.length) return null;
+  if (query.search) return null;
+  const where: Where = {sql: 'd.instance_id = ?', params: [viewer.instanceId]};
+  if (!addVisibility(db, viewer, where, 'd.account')) return null;
+  if (query.accounts?.length) {
+    if (query.accounts.every(id => id === null)) where.sql += ' AND 0';
+    else idFilter('d.account', query.accounts, where);
+  }
+  return where;
+}
+
+const dayText = (ms: number) => storedInstant(ms).slice(0, 10);
+
+/** The UTC days wholly inside the period, as [first, end) day starts; null when there are none. */
+function wholeDays(query: TimelogQuery): {start: number; end: number} | null {
+  const from = query.from === undefined ? -Infinity : Date.parse(query.from);
+  const until = query.until === undefined ? Infinity : Date.parse(query.until);
+  const start = Number.isFinite(from) ? utcDayStart(from + ONE_DAY - 1) : -Infinity;
+  const end = Number.isFinite(until) ? utcDayStart(until) : Infinity;
+  return start < end ? {start, end} : null;
+}
+
+const dayBounds = (days: {start: number; end: number}) => [
+  Number.isFinite(days.start) ? dayText(days.start) : '',
+  Number.isFinite(days.end) ? dayText(days.end) : '\uffff',
+];
+
+/** Sums of the query: per-day rows where they apply, entries at the edges of the period. */
+function rangeSums(db: DB, viewer: Viewer, query: TimelogQuery): Sums {
+  const days = wholeDays(query);
+  const dw = days && dayWhere(db, viewer, query);
+  if (!days || !dw) return sumsOf(db, whereOf(db, viewer, query, 'leading'));
+  const [count, duration, invoice_price] = db
+    .prepare(
+      `SELECT COALESCE(SUM(d.count), 0), COALESCE(SUM(d.duration), 0),
+              COALESCE(SUM(d.invoice_price), 0)
+         FROM timelog_days d WHERE ${dw.sql} AND d.day >= ? AND d.day < ?`,
+    )
+    .raw()
+    .get(...dw.params, ...dayBounds(days)) as number[];
+  const sums = {count, duration, invoice_price};
+  const edges: Partial<TimelogQuery>[] = [];
+  if (Number.isFinite(days.start)) edges.push({until: storedInstant(days.start)});
+  if (Number.isFinite(days.end)) edges.push({from: storedInstant(days.end)});
+  for (const edge of edges) {
+    const part = sumsOf(db, whereOf(db, viewer, {...query, ...edge}));
+    sums.count += part.count;
+    sums.duration += part.duration;
+    sums.invoice_price += part.invoice_price;
+  }
+  return sums;
+}
+
+/**
+ * UTC days (as text) whose entries may not all fall on the same local day, with their
+ * neighbours: the edges of the period and days with entries in the hours the zone moves to
+ * another date. Every other day's local groups are its per-day rows.
+ */
+function unevenDays(
+  db: DB,
+  instanceId: number,
+  query: TimelogQuery,
+  zone: string,
+  days: {start: number; end: number},
+): string[] {
+  const any = db
+    .prepare(
+      'SELECT 1 FROM timelogs WHERE instance_id = ? AND range_from >= ? AND range_from < ? LIMIT 1',
+    )
+    .pluck();
+  const found = new Set<number>();
+  const add = (day: number) => [day - ONE_DAY, day, day + ONE_DAY].forEach(d => found.add(d));
+  for (const day of entryDays(db, instanceId, query.from, query.until)) {
+    if (day < days.start || day >= days.end) {
+      add(day);
+      continue;
+    }
+    const offsets = dayOffsets(zone, day);
+    const change = offsets.change?.at ?? day + ONE_DAY;
+    const segments: [number, number, number][] = [[day, change, offsets.offset]];
+    if (offsets.change) segments.push([change, day + ONE_DAY, offsets.change.offset]);
+    for (const [start, end, offset] of segments) {
+      // The hours of the segment whose local date is another day than the UTC one.
+      const shift = offset * 1000;
+      const [low, high] =
+        shift > 0
+          ? [Math.max(start, day + ONE_DAY - shift), end]
+          : [start, Math.min(end, day - shift)];
+      if (low < high && any.get(instanceId, storedInstant(low), storedInstant(high))) add(day);
+    }
+  }
+  return [...found].sort((a, b) => a - b).map(dayText);
+}
+
+const GROUP_PIVOTS = ['date', 'account'];
+const SUM_KEYS = ['count', 'duration', 'invoice_price'];
+
+/** A grouped page from the per-day rows, or null when the query needs the entries themselves. */
+function listDayGroups(
+  db: DB,
+  viewer: Viewer,
+  query: TimelogQuery,
+  where: Where,
+  orderby: Ordering[],
+  date: string,
+  direction: (order: Ordering) => string,
+  key: string,
+): TimelogPage | null {
+  const pivots = [...new Set(query.groupby)];
+  if (!pivots.every(pivot => GROUP_PIVOTS.includes(pivot))) return null;
+  if (!orderby.every(order => pivots.includes(order.key) || SUM_KEYS.includes(order.key)))
+    return null;
+  const days = wholeDays(query);
+  const dw = days && dayWhere(db, viewer, query);
+  if (!days || !dw) return null;
+  const byDate = pivots.includes('date');
+  const uneven = unevenDays(db, viewer.instanceId, query, byDate ? query.zone : 'UTC', days);
+  const column = (pivot: string) => (pivot === 'date' ? 'day' : 'account');
+  const unique = pivots.length === GROUP_PIVOTS.length;
+  const plain = unique && uneven.length === 0;
+  const sum = (name: string) => (plain ? `u.${name}` : `SUM(u.${name})`);
+  const alias = (pivot: string) => `g${pivots.indexOf(pivot)}`;
+  let source = `SELECT d.day, d.account, d.count, d.duration, d.invoice_price FROM timelog_days d
+    WHERE ${dw.sql} AND d.day >= ? AND d.day < ?`;
+  const params = [...dw.params, ...dayBounds(days)];
+  if (uneven.length) {
+    // Those days grouped from their entries, in runs of adjacent days, each reading the UTC
+    // days around it: a local day lies within a day of its UTC date.
+    const groups: unknown[][] = [];
+    const runs: string[][] = [];
+    for (const day of uneven) {
+      const run = runs.at(-1);
+      if (run && Date.parse(day) - Date.parse(run.at(-1)!) === ONE_DAY) run.push(day);
+      else runs.push([day]);
+    }
+    const entries = db
+      .prepare(
+        `SELECT ${date} AS day, t.account, COUNT(*), SUM(t.duration), SUM(t.invoice_price)
+           ${fromFor(where)} WHERE ${where.sql} AND t.range_from >= ? AND t.range_from < ?
+            AND ${date} ${IN_LIST} GROUP BY 1, 2`,
+      )
+      .raw();
+    for (const run of runs) {
+      const low = storedInstant(Date.parse(run[0]) - ONE_DAY);
+      const high = storedInstant(Date.parse(run.at(-1)!) + 2 * ONE_DAY);
+      groups.push(...(entries.all(...where.params, low, high, JSON.stringify(run)) as unknown[][]));
+    }
+    source += ` AND d.day NOT ${IN_LIST} UNION ALL
+      SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?)`;
+    params.push(JSON.stringify(uneven), JSON.stringify(groups));
+  }
+  const name = plain ? 'a.name COLLATE NOCASE' : 'MIN(a.name COLLATE NOCASE)';
+  const order = orderby.flatMap(ordering => {
+    const parts =
+      ordering.key === 'account'
+        ? [name, alias('account')]
+        : ordering.key === 'date'
+          ? [alias('date')]
+          : [sum(ordering.key)];
+    return parts.map(part => part + direction(ordering));
+  });
+  order.push(...pivots.map(alias));
+  const grouped = `SELECT ${SUM_KEYS.map(sum).join(', ')},
+      ${pivots.map(pivot => `u.${column(pivot)} AS ${alias(pivot)}`).join(', ')}
+    FROM (${source}) u${orderby.some(o => o.key === 'account') ? ' LEFT JOIN accounts a ON a.id = u.account' : ''}
+    ${plain ? '' : `GROUP BY ${pivots.map(alias).join(', ')}`}`;
+  const known =
+    query.known ??
+    cachedTotals(db, `${key}|days`, () => ({
+      total: db
+        .prepare(`SELECT COUNT(*) FROM (${grouped})`)
+        .pluck()
+        .get(...params) as number,
+      sums: rangeSums(db, viewer, query),
+    }));
+  const rows = db
+    .prepare(`${grouped} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`)
+    .raw()
+    .all(...params, query.limit, query.offset) as unknown[][];
+  return {
+    columns: ['count', 'duration', 'invoice_price', ...query.groupby],
+    rows: rows.map(row => [
+      row[0],
+      row[1],
+      row[2],
+      ...query.groupby.map(pivot => row[3 + pivots.indexOf(pivot)]),
+    ]),
+    total: known.total,
+    sums: known.sums,
+    keyed: false,
+  };
 }
 
 interface Totals {
@@ -348,8 +592,20 @@ export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): Timel
     (keys.has('organization') ? ' LEFT JOIN organizations o ON o.id = p.organization' : '');
   const direction = (order: Ordering) => (order.descending ? ' DESC' : ' ASC');
   const key = queryKey(viewer, query);
-  if (query.groupby.length)
+  if (query.groupby.length) {
+    const fromDays = listDayGroups(
+      db,
+      viewer,
+      query,
+      where,
+      orderby,
+      calendar['date'],
+      direction,
+      key,
+    );
+    if (fromDays) return fromDays;
     return listGroups(db, key, query, where, orderby, calendar, extraJoins, direction);
+  }
 
   // Newest first, by start and id: the range index gives this order, and a cursor continues it.
   const keyed =
@@ -372,24 +628,45 @@ export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): Timel
         't.id DESC',
       ];
   const {after} = query;
-  let page = where;
-  if (keyed && after) {
+  const pageWhere = (text: TextLookup) => {
+    if (!keyed || !after) return whereOf(db, viewer, query, text);
     // The cursor takes the place of the period's end, so the range index seeks straight to it.
     const before = query.until === undefined || after.from < query.until;
-    page = whereOf(db, viewer, before ? {...query, until: undefined} : query);
+    const page = whereOf(db, viewer, before ? {...query, until: undefined} : query, text);
     page.sql += ' AND t.range_from <= ? AND (t.range_from < ? OR t.id < ?)';
     page.params.push(after.from, after.from, after.id);
+    return page;
+  };
+  const offset = keyed && after ? 0 : query.offset;
+  const select = (page: Where) =>
+    db
+      .prepare(
+        `SELECT t.id, t.account, t.project, p.organization, t.description, t.range_from,
+                t.range_until, t.duration, t.date_only, t.invoice_price
+           ${JOINS}${extraJoins} WHERE ${page.sql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
+      )
+      .all(...page.params, query.limit, offset) as Omit<StoredRow, 'labels'>[];
+  let rows: Omit<StoredRow, 'labels'>[] | undefined;
+  if (keyed && offset === 0 && indexedTerm(query.search)) {
+    // A common term fills the page from the newest entries sooner than the index lists its
+    // matches: try the newest few thousand with LIKE; a full page there is the page.
+    const bound = db
+      .prepare(
+        `SELECT range_from FROM timelogs WHERE instance_id = ? AND range_from <= ?
+          ORDER BY range_from DESC LIMIT 1 OFFSET ?`,
+      )
+      .pluck()
+      .get(viewer.instanceId, after?.from ?? query.until ?? '\uffff', query.limit * 20) as
+      string | undefined;
+    const near = pageWhere('like');
+    if (bound !== undefined) {
+      near.sql += ' AND t.range_from >= ?';
+      near.params.push(bound);
+    }
+    const found = select(near);
+    if (bound === undefined || found.length === query.limit) rows = found;
   }
-  const rows = db
-    .prepare(
-      `SELECT t.id, t.account, t.project, p.organization, t.description, t.range_from,
-              t.range_until, t.duration, t.date_only, t.invoice_price
-         ${JOINS}${extraJoins} WHERE ${page.sql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
-    )
-    .all(...page.params, query.limit, keyed && query.after ? 0 : query.offset) as Omit<
-    StoredRow,
-    'labels'
-  >[];
+  rows ??= select(pageWhere('index'));
   const labels = labelsOf(
     db,
     rows.map(row => row.id),
@@ -397,7 +674,7 @@ export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): Timel
   const known =
     query.known ??
     cachedTotals(db, key, () => {
-      const sums = sumsOf(db, where);
+      const sums = rangeSums(db, viewer, query);
       return {total: sums.count, sums};
     });
   const lastRow = rows.at(-1);

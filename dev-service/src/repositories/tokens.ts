@@ -42,6 +42,24 @@ export function findToken(db: DB, token: string): TokenOwner | null {
   return {accountId: row.accountId, instanceId: row.instanceId, kind: row.kind};
 }
 
+/** Remembers the zone a token's request named, writing only when it changed. */
+export function rememberZone(db: DB, token: string, zone: string): void {
+  db.prepare('UPDATE tokens SET last_zone = ? WHERE token_hash = ? AND last_zone IS NOT ?').run(
+    zone,
+    hashToken(token),
+    zone,
+  );
+}
+
+/** The zone of a token's last request that named one; null when none did. */
+export function lastZoneOf(db: DB, token: string): string | null {
+  const zone = db
+    .prepare('SELECT last_zone FROM tokens WHERE token_hash = ?')
+    .pluck()
+    .get(hashToken(token));
+  return typeof zone === 'string' ? zone : null;
+}
+
 export function revokeToken(db: DB, token: string): void {
   db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token));
 }

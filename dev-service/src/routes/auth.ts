@@ -49,6 +49,23 @@ function findLogin(db: DB, instanceId: number, email: string): AccountRow | unde
     .get(instanceId, email) as AccountRow | undefined;
 }
 
+/**
+ * Every recovery answer takes at least this long, so an unknown address answers no sooner than
+ * a known one, whose link is made and queued.
+ */
+export const RECOVER_ANSWER_MS = 150;
+
+/** Runs `work`, then settles as it did once at least `ms` have passed since it began. */
+async function takingAtLeast<T>(ms: number, work: () => Promise<T>): Promise<T> {
+  const started = performance.now();
+  try {
+    return await work();
+  } finally {
+    const rest = ms - (performance.now() - started);
+    if (rest > 0) await new Promise(resolve => setTimeout(resolve, rest));
+  }
+}
+
 // Compared against when the address is unknown, so both refusals take the same time.
 let decoyHash: string | null = null;
 
@@ -119,17 +136,19 @@ export async function authRoutes(api: FastifyInstance, db: DB): Promise<void> {
     '/auth/recover',
     {config: {public: true}, schema: {body: formSchema(['domain', 'email'], ['domain', 'email'])}},
     async (request, reply) => {
-      const form = formOf(request);
-      const domain = text(form, 'domain') ?? '';
-      const email = text(form, 'email') ?? '';
-      await api.countAttempt('recover', request, `${domain}\n${email}`);
-      const instanceId = findInstance(db, domain);
-      const account = findLogin(db, instanceId, email);
-      // The lost-password screen shows its own text when the message is the code itself.
-      if (!account) throw new ApiError(404, 'ACCOUNT_NOT_FOUND', 'ACCOUNT_NOT_FOUND');
-      if (!account.activated)
-        throw new ApiError(403, 'ACCOUNT_NOT_ENABLED', 'This account has been disabled.');
-      sendPasswordLink(api, db, instanceId, account.id, 'recover');
+      await takingAtLeast(RECOVER_ANSWER_MS, async () => {
+        const form = formOf(request);
+        const domain = text(form, 'domain') ?? '';
+        const email = text(form, 'email') ?? '';
+        await api.countAttempt('recover', request, `${domain}\n${email}`);
+        const instanceId = findInstance(db, domain);
+        const account = findLogin(db, instanceId, email);
+        // The lost-password screen shows its own text when the message is the code itself.
+        if (!account) throw new ApiError(404, 'ACCOUNT_NOT_FOUND', 'ACCOUNT_NOT_FOUND');
+        if (!account.activated)
+          throw new ApiError(403, 'ACCOUNT_NOT_ENABLED', 'This account has been disabled.');
+        sendPasswordLink(api, db, instanceId, account.id, 'recover');
+      });
       return ok(reply, true);
     },
   );

@@ -155,6 +155,15 @@ describe('TimelogGrid', () => {
     expect(get).toHaveBeenCalledTimes(2);
   });
 
+  it('re-queries when the host changes the bound filter in place', async () => {
+    const fixture = await render();
+    fixture.componentInstance.filter()!.accounts = [3];
+    fixture.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(get).toHaveBeenCalledTimes(2));
+    expect(get.mock.calls[1][1]).toMatchObject({account: '3'});
+  });
+
   it('shows a failed table update in the error dialog', async () => {
     const fixture = await render();
     fixture.componentInstance.filter.set({groupby: ['colour'], rollup: true});

@@ -2,11 +2,13 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  type DoCheck,
   Injector,
   ViewEncapsulation,
   effect,
   inject,
   model,
+  untracked,
   viewChild,
 } from '@angular/core';
 import {Catalogue} from '../../app/catalogue/catalogue';
@@ -36,7 +38,7 @@ function filterKey(filter: TimelogFilter | null | undefined): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {class: 'tevla-timelog-grid'},
 })
-export class TimelogGrid {
+export class TimelogGrid implements DoCheck {
   private readonly gui = inject(TevlaGUI);
   private readonly catalogue = inject(Catalogue);
 
@@ -52,12 +54,7 @@ export class TimelogGrid {
   private destroyed = false;
 
   constructor() {
-    effect(() => {
-      const key = filterKey(this.filter());
-      if (key === this.lastFilterKey) return;
-      this.lastFilterKey = key;
-      this.requestRun(false);
-    });
+    effect(() => this.checkFilter(this.filter()));
     effect(() => {
       const host = this.controller();
       if (!host) return;
@@ -71,6 +68,18 @@ export class TimelogGrid {
       // The host component disposes the table itself.
       this.table = null;
     });
+  }
+
+  // A host may also change the bound filter in place: each check of the view compares it again.
+  ngDoCheck(): void {
+    this.checkFilter(untracked(this.filter));
+  }
+
+  private checkFilter(filter: TimelogFilter | null): void {
+    const key = filterKey(filter);
+    if (key === this.lastFilterKey) return;
+    this.lastFilterKey = key;
+    this.requestRun(false);
   }
 
   /** The table, with a name for the actions column, whose heading shows no text. */

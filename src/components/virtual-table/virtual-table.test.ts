@@ -469,8 +469,11 @@ describe('VirtualTable', () => {
         incomplete: true,
       });
       expect(drawnRows().every(row => row.classList.contains('selected'))).toBe(true);
+      const all = parent.querySelector<HTMLInputElement>('.vtable-header input')!;
+      expect(all.checked).toBe(true);
       for (let i = 0; i < 3; i++) await settle();
       expect(drawnRows()[2].classList.contains('selected')).toBe(false);
+      expect(all.checked).toBe(false);
       clickRow(2);
       expect(changes.at(-1)).not.toHaveProperty('incomplete');
       expect(ids(changes.at(-1)!)).toEqual([1, 2, 3]);

@@ -436,7 +436,11 @@ export class VirtualTable {
       const previousLast = this.__rows.length - 1;
       // Groups open before this page may have drawn headers whose sums now grow.
       const grown = [...this.__openGroups];
-      for (const record of Array.isArray(page?.rows) ? page.rows : []) this.__addRow(record);
+      const records = Array.isArray(page?.rows) ? page.rows : [];
+      for (const record of records) this.__addRow(record);
+      // Rows after a select-all arrive unticked: the header box no longer claims every row.
+      const all = this.__$headerElement?.querySelector<HTMLInputElement>('input.vtable-checkbox');
+      if (all && records.length > 0) all.checked = false;
       if (this.__complete) this.__closeGroups(0);
 
       const drawn = this.__table;

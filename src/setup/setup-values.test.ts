@@ -1,0 +1,54 @@
+import {outsideAddress} from './outside-address';
+import {hourRateCents, timeLimitSeconds} from './setup-values';
+
+describe('timeLimitSeconds', () => {
+  it.each([
+    ['10', '', 36000],
+    ['1.5', '', 5400],
+    ['abc', '', 0],
+    ['0.001', '', null],
+    ['', '', 0],
+    ['', '30', 1800],
+    ['2', '15', 8100],
+    ['0.1', '', 360],
+    ['1', '0.5', 3630],
+    ['1', 'x', 0],
+    ['1e1', '', 36000],
+    ['-1', '', -3600],
+  ])('%j hours and %j minutes give %s', (hours, minutes, seconds) => {
+    expect(timeLimitSeconds(hours, minutes)).toBe(seconds);
+  });
+});
+
+describe('hourRateCents', () => {
+  it.each([
+    ['75', 7500],
+    ['12,5', 1250],
+    ['0,125', 13],
+    ['0,285', 29],
+    ['1,005', 101],
+    ['1.005', 101],
+    ['0,12499', 12],
+    ['', 0],
+    ['abc', 0],
+    ['1,5,0', 0],
+    ['75 euro', 0],
+    [' 80 ', 8000],
+    [',5', 50],
+  ])('%j gives %s cents', (text, cents) => {
+    expect(hourRateCents(text)).toBe(cents);
+  });
+});
+
+describe('outsideAddress', () => {
+  it.each([
+    ['https://moneybird.example/authorize?x=1', 'https://api.example/api/v1', true],
+    ['http://moneybird.example/authorize', 'https://api.example/api/v1', false],
+    ['http://127.0.0.1:8080/dev/authorize', 'http://127.0.0.1:8080/api/v1', true],
+    ['javascript:alert(1)', 'http://127.0.0.1:8080/api/v1', false],
+    ['/relative', 'https://api.example/api/v1', false],
+    [42, 'https://api.example/api/v1', false],
+  ])('%j with the endpoint %s may be opened: %s', (answer, endpoint, allowed) => {
+    expect(outsideAddress(answer, endpoint) !== null).toBe(allowed);
+  });
+});
