@@ -1,5 +1,6 @@
 import {Settings} from 'luxon';
-import {allSigned, isComplete, parseAgreements, signatureDate} from './agreement-records';
+import {allSigned, isComplete, parseAgreements} from './agreement-records';
+import {signatureDate} from './signature-date';
 
 describe('parseAgreements', () => {
   it('keeps records with an id and reads every field as text', () => {

@@ -1,5 +1,3 @@
-import {DateTime} from 'luxon';
-
 /** Who accepted an agreement, in which version, when and for whom. */
 export interface Signature {
   version: string;
@@ -52,13 +50,6 @@ export function parseAgreements(value: unknown): Agreement[] {
 /** True when every agreement is signed, an empty list included. */
 export function allSigned(agreements: readonly Agreement[]): boolean {
   return agreements.every(agreement => agreement.status === 'signed');
-}
-
-/** A signature's date as dd-MM-yyyy HH:mm in the local zone; an unreadable one as it came. */
-export function signatureDate(value: string): string {
-  let date = DateTime.fromISO(value);
-  if (!date.isValid) date = DateTime.fromSQL(value);
-  return date.isValid ? date.toLocal().toFormat('dd-MM-yyyy HH:mm') : value;
 }
 
 /** The fields of one agreement's acceptance form. */

@@ -20,8 +20,8 @@ import {
   allSigned,
   isComplete,
   parseAgreements,
-  signatureDate,
 } from './agreement-records';
+import {signatureDate} from './signature-date';
 
 const CONFIRMATION = markText(
   'Ik accepteer versie {{version}} van {{title}} namens {{organization}} en ik ben hiertoe bevoegd.',
