@@ -415,8 +415,6 @@ test('a fresh load of the time screen reads the profile and the day once', async
   await page.waitForLoadState('networkidle');
   expect(asked.sort()).toEqual([
     'GET /accounts',
-    // An administrator's sign-in asks whether an agreement waits for acceptance.
-    'GET /agreements',
     'GET /auth',
     'GET /auth/profile',
     'GET /labels',

@@ -2,7 +2,6 @@ import {ChangeDetectionStrategy, Component, inject} from '@angular/core';
 import {MatSidenavModule} from '@angular/material/sidenav';
 import {RouterOutlet} from '@angular/router';
 import {DeviceController} from '../app/device/device-controller';
-import {AgreementNoticeCheck} from '../settings/legal/agreement-notice';
 import {OnboardingBar} from '../components/onboardingbar/onboardingbar';
 import {DrawerController} from './drawer';
 import {DrawerState} from './drawer-state';
@@ -22,6 +21,5 @@ export class TevlaLayout {
   constructor() {
     // The phone bridge's events follow the page from its start.
     inject(DeviceController);
-    inject(AgreementNoticeCheck).start();
   }
 }
