@@ -14,15 +14,18 @@ import {registerPruning} from './plugins/pruning.ts';
 import {openDatabase, type DB} from './plugins/database.ts';
 import {clientErrorHandler, frameworkErrors, ok, registerEnvelope} from './plugins/envelope.ts';
 import {accountRoutes} from './routes/accounts.ts';
+import {agreementRoutes} from './routes/agreements.ts';
 import {authRoutes} from './routes/auth.ts';
 import {calendarRoutes} from './routes/calendar.ts';
 import {devFixtureRoutes} from './routes/dev-fixtures.ts';
 import {groupRoutes} from './routes/groups.ts';
+import {instanceDeletionRoutes} from './routes/instance-deletion.ts';
 import {instanceRoutes} from './routes/instance.ts';
 import {labelRoutes} from './routes/labels.ts';
 import {organizationRoutes} from './routes/organizations.ts';
 import {projectRoutes} from './routes/projects.ts';
 import {syncRoutes} from './routes/sync.ts';
+import {takeoutRoutes} from './routes/takeout.ts';
 import {testModeRoutes} from './routes/test-mode.ts';
 import {timelogRoutes} from './routes/timelog.ts';
 import {timelogBatchRoutes} from './routes/timelog-batch.ts';
@@ -129,6 +132,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       await timelogBatchRoutes(api, db);
       await timelogExportRoutes(api, db);
       await calendarRoutes(api, db);
+      await takeoutRoutes(api, db);
+      await instanceDeletionRoutes(api, db);
+      await agreementRoutes(api, db);
     },
     {prefix: '/api/v1'},
   );

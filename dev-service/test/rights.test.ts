@@ -20,6 +20,7 @@ function snapshot(db: DB): string {
     'timelog_labels',
     'outbox',
     'tokens',
+    'agreement_signatures',
   ];
   return JSON.stringify(tables.map(table => db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all()));
 }
@@ -144,6 +145,20 @@ describe('rights', () => {
         raw: JSON.stringify({action: 'delete', entity: 'timelog', records: [ids.adminLog]}),
       }),
       'manage_timelogs',
+    ],
+    [
+      'DELETE',
+      '/instance',
+      () => '/instance',
+      () => ({domain: 'acme', reason: ''}),
+      'manage_instance',
+    ],
+    [
+      'PATCH',
+      '/agreements/:id',
+      () => '/agreements/2',
+      () => ({id: '2', version: '3', name: 'Bob', organization: 'Acme'}),
+      'manage_instance',
     ],
   ];
 

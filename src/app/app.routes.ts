@@ -51,7 +51,13 @@ function manageForm(
 /** The route table; the first pattern that matches wins, so every "create" precedes ":itemId". */
 export const routes: Routes = [
   {path: 'login', loadComponent: login, data: {controller: 'LoginController'} satisfies ScreenData},
-  screen('bye', 'DestroySuccessController', markText('Goodbye')),
+  {
+    path: 'bye',
+    loadComponent: withDateLocale(() =>
+      import('../session/destroy-success/destroy-success').then(m => m.DestroySuccessController),
+    ),
+    data: {controller: 'DestroySuccessController', title: markText('Goodbye')} satisfies ScreenData,
+  },
   {
     path: 'lostpassword',
     loadComponent: withDateLocale(() =>
@@ -121,9 +127,33 @@ export const routes: Routes = [
   screen('user/share', 'ShareController', markText('Shielding of time entries')),
   screen('user/calendar', 'UserCalendarController', markText('Calendar feed')),
   screen('recommendations', 'RecommendationController', markText('Recommendations')),
-  screen('settings', 'SettingsIndexController', markText('Administration')),
-  screen('settings/workspace/takeout', 'InstanceTakeoutController', markText('Data archive')),
-  screen('settings/agreements', 'AgreementsController', markText('Agreements')),
+  {
+    path: 'settings',
+    loadComponent: withDateLocale(() =>
+      import('../settings/index').then(m => m.SettingsIndexController),
+    ),
+    data: {
+      controller: 'SettingsIndexController',
+      title: markText('Administration'),
+    } satisfies ScreenData,
+  },
+  {
+    path: 'settings/workspace/takeout',
+    loadComponent: withDateLocale(() =>
+      import('../settings/general/instance-takeout').then(m => m.InstanceTakeoutController),
+    ),
+    data: {
+      controller: 'InstanceTakeoutController',
+      title: markText('Data archive'),
+    } satisfies ScreenData,
+  },
+  {
+    path: 'settings/agreements',
+    loadComponent: withDateLocale(() =>
+      import('../settings/legal/agreements').then(m => m.AgreementsController),
+    ),
+    data: {controller: 'AgreementsController', title: markText('Agreements')} satisfies ScreenData,
+  },
   screen('settings/users/:id/delete', 'UserDeleteController', markText('Delete user')),
   screen('settings/users/create', 'UserController', markText('New user')),
   screen('settings/users/:id/password', 'UserPasswordController', markText('User password')),
@@ -132,8 +162,26 @@ export const routes: Routes = [
   screen('settings/groups', 'GroupsController', markText('User groups')),
   screen('settings/groups/create', 'GroupController', markText('New user group')),
   screen('settings/groups/:itemId', 'GroupController', markText('User group')),
-  screen('settings/workspace/destroy', 'InstanceDestroyController', markText('Delete workspace')),
-  screen('settings/workspace', 'InstanceController', markText('Account details')),
+  {
+    path: 'settings/workspace/destroy',
+    loadComponent: withDateLocale(() =>
+      import('../settings/general/instance-destroy').then(m => m.InstanceDestroyController),
+    ),
+    data: {
+      controller: 'InstanceDestroyController',
+      title: markText('Delete workspace'),
+    } satisfies ScreenData,
+  },
+  {
+    path: 'settings/workspace',
+    loadComponent: withDateLocale(() =>
+      import('../settings/general/instance').then(m => m.InstanceController),
+    ),
+    data: {
+      controller: 'InstanceController',
+      title: markText('Account details'),
+    } satisfies ScreenData,
+  },
   screen('settings/moneybird', 'ExtensionMoneybirdController', markText('Moneybird')),
   // The manage frame names its own controller in its template.
   {
