@@ -48,6 +48,67 @@ function manageForm(
   ];
 }
 
+const access = (load: LoadScreen) => withDateLocale(load);
+const userForm = access(() =>
+  import('../settings/access-management/user').then(m => m.UserController),
+);
+const groupForm = access(() =>
+  import('../settings/access-management/group').then(m => m.GroupController),
+);
+const accessRoutes: Routes = [
+  {
+    path: 'settings/users/:id/delete',
+    loadComponent: access(() =>
+      import('../settings/access-management/user-delete').then(m => m.UserDeleteController),
+    ),
+    data: {controller: 'UserDeleteController', title: markText('Delete user')} satisfies ScreenData,
+  },
+  {
+    path: 'settings/users/create',
+    loadComponent: userForm,
+    data: {controller: 'UserController', title: markText('New user')} satisfies ScreenData,
+  },
+  {
+    path: 'settings/users/:id/password',
+    loadComponent: access(() =>
+      import('../settings/access-management/user-password').then(m => m.UserPasswordController),
+    ),
+    data: {
+      controller: 'UserPasswordController',
+      title: markText('User password'),
+    } satisfies ScreenData,
+  },
+  {
+    path: 'settings/users/:itemId',
+    loadComponent: userForm,
+    data: {controller: 'UserController', title: markText('User')} satisfies ScreenData,
+  },
+  {
+    path: 'settings/users',
+    loadComponent: access(() =>
+      import('../settings/access-management/users').then(m => m.UsersController),
+    ),
+    data: {controller: 'UsersController', title: markText('Users')} satisfies ScreenData,
+  },
+  {
+    path: 'settings/groups',
+    loadComponent: access(() =>
+      import('../settings/access-management/groups').then(m => m.GroupsController),
+    ),
+    data: {controller: 'GroupsController', title: markText('User groups')} satisfies ScreenData,
+  },
+  {
+    path: 'settings/groups/create',
+    loadComponent: groupForm,
+    data: {controller: 'GroupController', title: markText('New user group')} satisfies ScreenData,
+  },
+  {
+    path: 'settings/groups/:itemId',
+    loadComponent: groupForm,
+    data: {controller: 'GroupController', title: markText('User group')} satisfies ScreenData,
+  },
+];
+
 /** The route table; the first pattern that matches wins, so every "create" precedes ":itemId". */
 export const routes: Routes = [
   {path: 'login', loadComponent: login, data: {controller: 'LoginController'} satisfies ScreenData},
@@ -124,14 +185,7 @@ export const routes: Routes = [
   screen('settings', 'SettingsIndexController', markText('Administration')),
   screen('settings/workspace/takeout', 'InstanceTakeoutController', markText('Data archive')),
   screen('settings/agreements', 'AgreementsController', markText('Agreements')),
-  screen('settings/users/:id/delete', 'UserDeleteController', markText('Delete user')),
-  screen('settings/users/create', 'UserController', markText('New user')),
-  screen('settings/users/:id/password', 'UserPasswordController', markText('User password')),
-  screen('settings/users/:itemId', 'UserController', markText('User')),
-  screen('settings/users', 'UsersController', markText('Users')),
-  screen('settings/groups', 'GroupsController', markText('User groups')),
-  screen('settings/groups/create', 'GroupController', markText('New user group')),
-  screen('settings/groups/:itemId', 'GroupController', markText('User group')),
+  ...accessRoutes,
   screen('settings/workspace/destroy', 'InstanceDestroyController', markText('Delete workspace')),
   screen('settings/workspace', 'InstanceController', markText('Account details')),
   screen('settings/moneybird', 'ExtensionMoneybirdController', markText('Moneybird')),
