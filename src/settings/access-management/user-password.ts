@@ -2,6 +2,7 @@ import {ChangeDetectionStrategy, Component, inject, signal} from '@angular/core'
 import {FormControl, ReactiveFormsModule} from '@angular/forms';
 import {MatButtonModule} from '@angular/material/button';
 import {MatCardModule} from '@angular/material/card';
+import {MAT_FORM_FIELD_DEFAULT_OPTIONS} from '@angular/material/form-field';
 import {ActivatedRoute, Router} from '@angular/router';
 import {Catalogue} from '../../app/catalogue/catalogue';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
@@ -21,6 +22,8 @@ import {TevlaWebservice} from '../../services/webservice';
   templateUrl: './user-password.html',
   styleUrl: './access-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Outlined fields keep the focused label's colour readable on their white background.
+  providers: [{provide: MAT_FORM_FIELD_DEFAULT_OPTIONS, useValue: {appearance: 'outline'}}],
 })
 export class UserPasswordController {
   private readonly webservice = inject(TevlaWebservice);
