@@ -45,7 +45,8 @@ test('an administrator adds a user, changes the role, sets the password and dele
   await expect(page).toHaveURL(/#\/settings\/users\/create$/);
   await expect(page.getByRole('heading', {name: 'Gebruiker toevoegen'})).toBeVisible();
   const shown = page.getByRole('checkbox', {name: 'Tonen in gebruikerslijst'});
-  await expect(shown).not.toBeChecked();
+  // The box shows what a new account is stored with: in the list.
+  await expect(shown).toBeChecked();
   await page.getByRole('textbox', {name: 'Naam'}).fill('Eve Extra');
   const address = page.getByRole('textbox', {name: 'E-mailadres'});
   await address.fill('BOB@Example.com');
@@ -57,9 +58,12 @@ test('an administrator adds a user, changes the role, sets the password and dele
   await expect(dialog).toHaveCount(0);
 
   await address.fill('eve@example.com');
-  await shown.check();
+  const sent = page.waitForRequest(
+    request => request.method() === 'POST' && request.url().endsWith('/api/v1/accounts'),
+  );
   await page.getByRole('radio', {name: 'Beheerder'}).check();
   await page.getByRole('button', {name: 'Aanmaken'}).click();
+  expect(new URLSearchParams((await sent).postData() ?? '').get('archived')).toBe('0');
   await expect(page).toHaveURL(/#\/settings\/users$/);
   await expect(row(page, 'Eve Extra')).toContainText('ja');
 

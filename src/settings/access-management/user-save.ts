@@ -3,7 +3,7 @@ import type {Account, Id} from '../../services/records';
 export interface UserFields {
   name: string;
   email: string;
-  archived: number | undefined;
+  archived: number;
 }
 
 /** What a save needs from the services. */

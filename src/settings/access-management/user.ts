@@ -57,8 +57,8 @@ export class UserController {
     ),
     role: new FormControl<Role>('user', {nonNullable: true}),
   });
-  /** Unset for a new user until the box is touched; the box shows it unticked meanwhile. */
-  readonly archived = signal<number | undefined>(undefined);
+  /** A new user is stored shown (0) unless told otherwise, so the box starts ticked and 0 is sent. */
+  readonly archived = signal<number>(0);
   protected readonly isSaving = signal(false);
   private roleGroups: RoleGroups = {users: undefined, admins: undefined};
   private readonly saver = new UserSave(
