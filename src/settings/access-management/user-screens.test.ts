@@ -71,7 +71,7 @@ describe('the user screens', () => {
         if (groupsFail) throw new ApiFailure('DOWN', 503, 'Service down.');
         return true;
       });
-    await vi.waitFor(() => expect(api.calls.some(call => call.path === '/groups')).toBe(true));
+    await vi.waitFor(() => expect(screen.isReady()).toBe(true));
     screen.form.setValue({name: 'Eve', email: 'eve@example.nl', role: 'admin'});
     await screen.save();
     expect(gui.error).toHaveBeenCalledTimes(1);
@@ -92,7 +92,7 @@ describe('the user screens', () => {
     api.on('POST', '/accounts', () => {
       throw new ApiFailure('UNIQUE_CONSTRAINT_FAILED', 409, 'UNIQUE_CONSTRAINT_FAILED');
     });
-    await vi.waitFor(() => expect(api.calls.some(call => call.path === '/groups')).toBe(true));
+    await vi.waitFor(() => expect(screen.isReady()).toBe(true));
     screen.form.setValue({name: 'Eve', email: 'bob@example.nl', role: 'user'});
     await screen.save();
     expect(gui.error).toHaveBeenCalledWith(

@@ -60,6 +60,8 @@ export class UserController {
   /** A new user is stored shown (0) unless told otherwise, so the box starts ticked and 0 is sent. */
   readonly archived = signal<number>(0);
   protected readonly isSaving = signal(false);
+  /** Saving waits for the group list (and the account), which the role's groups come from. */
+  readonly isReady = signal(false);
   private roleGroups: RoleGroups = {users: undefined, admins: undefined};
   private readonly saver = new UserSave(
     {
@@ -99,6 +101,7 @@ export class UserController {
         });
         this.archived.set(account.archived ? 1 : 0);
       }
+      this.isReady.set(true);
     } catch (error) {
       await this.gui.error(error);
     }
@@ -110,7 +113,7 @@ export class UserController {
 
   async save(event?: Event): Promise<void> {
     event?.preventDefault();
-    if (this.form.invalid || this.isSaving()) return;
+    if (this.form.invalid || !this.isReady() || this.isSaving()) return;
     const {name, email, role} = this.form.getRawValue();
     const t = this.catalogue;
     this.isSaving.set(true);
