@@ -70,10 +70,8 @@ describe('the route table', () => {
   });
 
   it('shows a screen that is not built yet with its title', async () => {
-    await harness.navigateByUrl('/settings/groups/create');
-    expect(harness.routeNativeElement?.querySelector('h1')?.textContent?.trim()).toBe(
-      'New user group',
-    );
+    await harness.navigateByUrl('/user/roster');
+    expect(harness.routeNativeElement?.querySelector('h1')?.textContent?.trim()).toBe('Roster');
   });
 
   it('shows the login screen for unknown paths', async () => {

@@ -48,6 +48,67 @@ function manageForm(
   ];
 }
 
+const access = (load: LoadScreen) => withDateLocale(load);
+const userForm = access(() =>
+  import('../settings/access-management/user').then(m => m.UserController),
+);
+const groupForm = access(() =>
+  import('../settings/access-management/group').then(m => m.GroupController),
+);
+const accessRoutes: Routes = [
+  {
+    path: 'settings/users/:id/delete',
+    loadComponent: access(() =>
+      import('../settings/access-management/user-delete').then(m => m.UserDeleteController),
+    ),
+    data: {controller: 'UserDeleteController', title: markText('Delete user')} satisfies ScreenData,
+  },
+  {
+    path: 'settings/users/create',
+    loadComponent: userForm,
+    data: {controller: 'UserController', title: markText('New user')} satisfies ScreenData,
+  },
+  {
+    path: 'settings/users/:id/password',
+    loadComponent: access(() =>
+      import('../settings/access-management/user-password').then(m => m.UserPasswordController),
+    ),
+    data: {
+      controller: 'UserPasswordController',
+      title: markText('User password'),
+    } satisfies ScreenData,
+  },
+  {
+    path: 'settings/users/:itemId',
+    loadComponent: userForm,
+    data: {controller: 'UserController', title: markText('User')} satisfies ScreenData,
+  },
+  {
+    path: 'settings/users',
+    loadComponent: access(() =>
+      import('../settings/access-management/users').then(m => m.UsersController),
+    ),
+    data: {controller: 'UsersController', title: markText('Users')} satisfies ScreenData,
+  },
+  {
+    path: 'settings/groups',
+    loadComponent: access(() =>
+      import('../settings/access-management/groups').then(m => m.GroupsController),
+    ),
+    data: {controller: 'GroupsController', title: markText('User groups')} satisfies ScreenData,
+  },
+  {
+    path: 'settings/groups/create',
+    loadComponent: groupForm,
+    data: {controller: 'GroupController', title: markText('New user group')} satisfies ScreenData,
+  },
+  {
+    path: 'settings/groups/:itemId',
+    loadComponent: groupForm,
+    data: {controller: 'GroupController', title: markText('User group')} satisfies ScreenData,
+  },
+];
+
 /** The route table; the first pattern that matches wins, so every "create" precedes ":itemId". */
 export const routes: Routes = [
   {path: 'login', loadComponent: login, data: {controller: 'LoginController'} satisfies ScreenData},
@@ -154,14 +215,7 @@ export const routes: Routes = [
     ),
     data: {controller: 'AgreementsController', title: markText('Agreements')} satisfies ScreenData,
   },
-  screen('settings/users/:id/delete', 'UserDeleteController', markText('Delete user')),
-  screen('settings/users/create', 'UserController', markText('New user')),
-  screen('settings/users/:id/password', 'UserPasswordController', markText('User password')),
-  screen('settings/users/:itemId', 'UserController', markText('User')),
-  screen('settings/users', 'UsersController', markText('Users')),
-  screen('settings/groups', 'GroupsController', markText('User groups')),
-  screen('settings/groups/create', 'GroupController', markText('New user group')),
-  screen('settings/groups/:itemId', 'GroupController', markText('User group')),
+  ...accessRoutes,
   {
     path: 'settings/workspace/destroy',
     loadComponent: withDateLocale(() =>
