@@ -18,6 +18,9 @@ const APRIL = [
 ];
 
 async function open(options: Parameters<typeof provideFeed>[0], language = 'nl') {
+  // The feed's date module is loaded before the clock is faked, so its import never waits on
+  // the machine while the fake clock runs.
+  await import('./product-update-dates');
   vi.useFakeTimers();
   const feed = provideFeed(options);
   const gui = {openLink: vi.fn()};
