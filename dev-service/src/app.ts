@@ -20,6 +20,7 @@ import {devFixtureRoutes} from './routes/dev-fixtures.ts';
 import {groupRoutes} from './routes/groups.ts';
 import {instanceRoutes} from './routes/instance.ts';
 import {labelRoutes} from './routes/labels.ts';
+import {moneybirdRoutes} from './routes/moneybird.ts';
 import {organizationRoutes} from './routes/organizations.ts';
 import {projectRoutes} from './routes/projects.ts';
 import {syncRoutes} from './routes/sync.ts';
@@ -129,6 +130,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       await timelogBatchRoutes(api, db);
       await timelogExportRoutes(api, db);
       await calendarRoutes(api, db);
+      await moneybirdRoutes(api, db);
     },
     {prefix: '/api/v1'},
   );
