@@ -49,6 +49,7 @@ import {DeviceInfo} from '../services/device-info';
 import {EventBus} from '../services/event-bus';
 import {TevlaLabelService} from '../services/label-service';
 import {TevlaLoginService, type Identity} from '../services/login-service';
+import {TevlaMoneybirdService} from '../services/moneybird-service';
 import {TevlaOrganizationService} from '../services/organization-service';
 import {TevlaProjectService} from '../services/project-service';
 import type {Id, Label} from '../services/records';
@@ -156,6 +157,7 @@ function toDateTime(value: unknown): DateTime | null {
 })
 export class OverviewController {
   private readonly login = inject(TevlaLoginService);
+  private readonly moneybird = inject(TevlaMoneybirdService);
   private readonly webservice = inject(TevlaWebservice);
   private readonly storage = inject(TevlaStorageService);
   private readonly gui = inject(TevlaGUI);
@@ -604,11 +606,16 @@ export class OverviewController {
     this.applyFilter();
   }
 
-  /** The Moneybird link is not available on this screen yet: invoicing stays off. */
-  private checkMoneybird(identity: Identity): Promise<void> {
-    if (!identity.hasPermission('usage_moneybird')) return Promise.resolve();
-    this.moneybirdSupported.set(false);
-    return Promise.resolve();
+  /** A failed status only makes invoicing unavailable; the rest of the screen goes on. */
+  private async checkMoneybird(identity: Identity): Promise<void> {
+    if (!identity.hasPermission('usage_moneybird')) return;
+    try {
+      const enabled = await this.moneybird.isEnabled();
+      if (!this.destroyed) this.moneybirdSupported.set(enabled);
+    } catch (error) {
+      console.warn('The Moneybird status could not be read', error);
+      this.moneybirdSupported.set(false);
+    }
   }
 
   private updateFilter(change: Partial<OverviewFilterState>): void {
