@@ -142,6 +142,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       prefix: '/',
       wildcard: false,
       index: ['index.html'],
+      // The authorisation return page has no extension, yet is a page.
+      setHeaders: (reply, path) => {
+        if (path.endsWith('/hooks/MBOAuthConnect'))
+          reply.header('content-type', 'text/html; charset=utf-8');
+      },
     });
   }
   return app;

@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict';
+import {mkdirSync, mkdtempSync, writeFileSync} from 'node:fs';
+import {tmpdir} from 'node:os';
+import {join} from 'node:path';
 import {after, before, beforeEach, describe, it} from 'node:test';
+import {buildApp} from '../src/app.ts';
 import {call, team, type Team} from './fixture.ts';
 
 /** Follows the stand-in's page with a decision; the query it sends the browser back with. */
@@ -176,5 +180,19 @@ describe('moneybird link', () => {
     assert.equal((await status(t.user.token)).body.result.enable_contact_sync, 1);
     await call(t.app, 'DELETE', '/moneybird/configure', t.admin.token);
     assert.equal((await status(t.user.token)).body.result.connected, 0);
+  });
+});
+
+describe('the authorisation return page', () => {
+  it('is served as HTML beside the client', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tevla-static-'));
+    mkdirSync(join(folder, 'hooks'));
+    writeFileSync(join(folder, 'index.html'), '<!doctype html>');
+    writeFileSync(join(folder, 'hooks', 'MBOAuthConnect'), '<!doctype html><script></script>');
+    const app = await buildApp({staticDir: folder});
+    const answer = await app.inject({method: 'GET', url: '/hooks/MBOAuthConnect?code=x&state=y'});
+    assert.equal(answer.statusCode, 200);
+    assert.match(String(answer.headers['content-type']), /^text\/html/);
+    await app.close();
   });
 });
