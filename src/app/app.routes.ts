@@ -134,7 +134,16 @@ export const routes: Routes = [
   screen('settings/groups/:itemId', 'GroupController', markText('User group')),
   screen('settings/workspace/destroy', 'InstanceDestroyController', markText('Delete workspace')),
   screen('settings/workspace', 'InstanceController', markText('Account details')),
-  screen('settings/moneybird', 'ExtensionMoneybirdController', markText('Moneybird')),
+  {
+    path: 'settings/moneybird',
+    loadComponent: withDateLocale(() =>
+      import('../settings/extensions/moneybird').then(m => m.ExtensionMoneybirdController),
+    ),
+    data: {
+      controller: 'ExtensionMoneybirdController',
+      title: markText('Moneybird'),
+    } satisfies ScreenData,
+  },
   // The manage frame names its own controller in its template.
   {
     path: 'manage',
