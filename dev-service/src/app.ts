@@ -21,6 +21,7 @@ import {groupRoutes} from './routes/groups.ts';
 import {instanceRoutes} from './routes/instance.ts';
 import {labelRoutes} from './routes/labels.ts';
 import {moneybirdRoutes} from './routes/moneybird.ts';
+import {moneybirdInvoiceRoutes} from './routes/moneybird-invoices.ts';
 import {organizationRoutes} from './routes/organizations.ts';
 import {projectRoutes} from './routes/projects.ts';
 import {syncRoutes} from './routes/sync.ts';
@@ -131,6 +132,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       await timelogExportRoutes(api, db);
       await calendarRoutes(api, db);
       await moneybirdRoutes(api, db);
+      await moneybirdInvoiceRoutes(api, db);
     },
     {prefix: '/api/v1'},
   );

@@ -319,5 +319,12 @@ export const migrations: string[] = [
     expires TEXT NOT NULL,
     spent INTEGER NOT NULL DEFAULT 0
   );
+  CREATE TABLE moneybird_invoices (
+    slug TEXT PRIMARY KEY,
+    instance_id INTEGER NOT NULL REFERENCES instances(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    lines TEXT NOT NULL,
+    total_cents INTEGER NOT NULL
+  );
   `,
 ];
