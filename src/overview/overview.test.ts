@@ -171,6 +171,38 @@ describe('OverviewController', () => {
     });
   });
 
+  describe('canExportToMoneybird', () => {
+    // [summarised, organizations in the filter, ticked rows, expected]
+    const cases: [boolean, (number | string)[], number, boolean][] = [
+      [false, [], 0, false],
+      [false, [], 2, true],
+      [false, [4, 5], 1, true],
+      [true, [], 0, false],
+      [true, [4], 0, true],
+      [true, [''], 0, true],
+      [true, [4, 5], 0, false],
+      [true, [4, 5], 3, false],
+    ];
+    it.each(cases)(
+      'summarised %s, organizations %j, %i ticked: %s',
+      async (rollup, orgs, ticked, can) => {
+        const {screen} = await started({moneybird: 'connected'});
+        screen.setPivot('pivot1', 'organization');
+        screen.setRollup(rollup);
+        screen.setList('organizations', orgs);
+        await vi.advanceTimersByTimeAsync(0);
+        screen.onSelectionChanged({items: Array.from({length: ticked}, (_, i) => row(i + 1))});
+        expect(screen.canExportToMoneybird()).toBe(can);
+      },
+    );
+
+    it('is false without a link, whatever is ticked', async () => {
+      const {screen} = await started({moneybird: 'not connected'});
+      screen.onSelectionChanged({items: [row(1)]});
+      expect(screen.canExportToMoneybird()).toBe(false);
+    });
+  });
+
   describe('changing the filter', () => {
     it('each change rebuilds the grid filter once per turn', async () => {
       const {screen} = await started();

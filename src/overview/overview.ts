@@ -15,6 +15,7 @@ import {MatMenuModule} from '@angular/material/menu';
 import {MatTooltipModule} from '@angular/material/tooltip';
 import {Router} from '@angular/router';
 import {DateTime} from 'luxon';
+import {firstValueFrom} from 'rxjs';
 import {TevlaAgreementService} from '../app/agreement/agreement-service';
 import {Catalogue, markText} from '../app/catalogue/catalogue';
 import {TranslatePipe} from '../app/catalogue/translate-pipe';
@@ -56,6 +57,17 @@ import type {Id, Label} from '../services/records';
 import {TevlaStorageService} from '../services/storage-service';
 import {TevlaWebservice} from '../services/webservice';
 import {FormulaDialog, type FormulaDialogData} from './dialogs/formula-dialog';
+import {invoiceFilter} from './dialogs/invoice-filter';
+import {
+  MoneybirdDialogController,
+  type MoneybirdDialogData,
+  type MoneybirdDialogResult,
+} from './dialogs/moneybird-dialog';
+import {
+  OrganizationDialogController,
+  type OrganizationDialogData,
+  type OrganizationDialogResult,
+} from './dialogs/organization-dialog';
 import {
   type ExportFormat,
   exportFields,
@@ -270,9 +282,13 @@ export class OverviewController {
       (filter.pivot1 !== 'none' || filter.pivot2 !== 'none' || filter.orderby !== 'time')
     );
   });
-  protected readonly canExportToMoneybird = computed(
-    () => this.isMoneybirdSupported() && this.tickedCount() > 0,
-  );
+  /** Ticked entries, or a summary of exactly one organization ("(No organization)" counts). */
+  readonly canExportToMoneybird = computed(() => {
+    const filter = this.gridFilter();
+    if (!filter || !this.isMoneybirdSupported()) return false;
+    return filter.rollup ? filter.organizations?.length === 1 : this.tickedCount() > 0;
+  });
+  private invoicing = false;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
@@ -508,9 +524,56 @@ export class OverviewController {
     await this.bulkEdit(this.webservice.del('/timelog', {ids: ids.join(',')}));
   }
 
-  /** Invoicing is another screen's; without a Moneybird link there is nothing to start. */
-  sendToMoneybird(): void {
-    if (!this.canExportToMoneybird()) return;
+  /** Links projects to organizations where needed, then opens the invoice dialog. */
+  async sendToMoneybird(): Promise<void> {
+    if (!this.canExportToMoneybird() || this.invoicing) return;
+    const filter = this.gridFilter();
+    const query = this.timelogController.getQuery?.();
+    if (!filter || !query) return;
+    this.invoicing = true;
+    try {
+      const summarised = filter.rollup === true;
+      const ticked = summarised ? [] : [...this.selected()];
+      const full = !isNarrowWindow(this.windowWidth())
+        ? {}
+        : {width: '100vw', height: '100vh', maxWidth: '100vw', maxHeight: '100vh'};
+      if (ticked.some(row => row.organization == null || row.organization === '')) {
+        const linked = await firstValueFrom(
+          this.dialog
+            .open<OrganizationDialogController, OrganizationDialogData, OrganizationDialogResult>(
+              OrganizationDialogController,
+              {
+                data: {timelogs: ticked},
+                ariaLabel: 'Moneybird',
+                autoFocus: 'first-tabbable',
+                ...full,
+              },
+            )
+            .afterClosed(),
+        );
+        if (linked !== 'saved') return;
+      }
+      const result = await firstValueFrom(
+        this.dialog
+          .open<MoneybirdDialogController, MoneybirdDialogData, MoneybirdDialogResult>(
+            MoneybirdDialogController,
+            {
+              data: {
+                selection: ticked.map(row => row.id),
+                filter: invoiceFilter(query, segmentsOf(filter)),
+              },
+              ariaLabel: 'Moneybird',
+              disableClose: true,
+              autoFocus: 'first-tabbable',
+              ...full,
+            },
+          )
+          .afterClosed(),
+      );
+      if (result === 'finished') this.requestRefresh();
+    } finally {
+      this.invoicing = false;
+    }
   }
 
   openDownloadMenu(): void {
