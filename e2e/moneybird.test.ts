@@ -155,7 +155,7 @@ test.describe('draft invoices from the overview', () => {
     const chosen = await invoice
       .locator('#selected-fields [data-key]')
       .evaluateAll(boxes => boxes.map(box => box.getAttribute('data-key')));
-    expect(chosen[0]).toBe('project');
+    expect([...chosen].sort()).toEqual(['date', 'log', 'project']);
 
     await invoice.getByRole('button', {name: 'Maak conceptfactuur'}).click();
     await expect(invoice).toContainText('1 factuur gemaakt.');
@@ -163,7 +163,9 @@ test.describe('draft invoices from the overview', () => {
     const opened = page.waitForEvent('popup');
     await invoice.getByRole('link', {name: 'Conceptfactuur Acme'}).click();
     const viewer = await opened;
-    await expect(viewer.locator('body')).toContainText('Site - ');
+    // The first line holds the chosen fields in the order shown.
+    const parts: Record<string, string> = {date: today, project: 'Site', log: 'Ontwerp'};
+    await expect(viewer.locator('body')).toContainText(chosen.map(key => parts[key!]).join(' - '));
     // 1 h and 0.5 h at € 60,00 and 0.5 h at € 33,33: 90,00 + 16,67.
     await expect(viewer.locator('body')).toContainText('Totaal: € 106,67');
     await viewer.close();
