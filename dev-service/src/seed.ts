@@ -3,6 +3,7 @@ import {parseArgs} from 'node:util';
 import {readConfig} from './config.ts';
 import {openDatabase, type DB} from './plugins/database.ts';
 import {hashPasswordSync} from './repositories/passwords.ts';
+import {AGREEMENTS, signAgreement} from './repositories/agreements.ts';
 import {offsetAt} from './zones.ts';
 import {createWorkspace} from './repositories/workspaces.ts';
 
@@ -286,6 +287,11 @@ export function seed(db: DB, options: SeedOptions): SeedResult {
         written++;
       }
     }
+    // One agreement accepted and one still open, so both states show.
+    signAgreement(db, instanceId, workspace.accountIds[0] ?? null, AGREEMENTS[0]!, {
+      name: 'Beheerder',
+      organization: `Demo ${options.domain}`,
+    });
     return {
       instanceId,
       adminEmail: emailOf('Beheerder', options.domain),

@@ -397,7 +397,7 @@ describe('accounts', () => {
         created.body.result['activated'],
         created.body.result['groups'],
       ],
-      [0, 1, [t.workspace.usersGroupId]],
+      [0, 0, [t.workspace.usersGroupId]],
     );
     const mail = t.app.db.prepare('SELECT recipient, body FROM outbox').get() as {
       recipient: string;

@@ -20,6 +20,7 @@ function snapshot(db: DB): string {
     'timelog_labels',
     'outbox',
     'tokens',
+    'agreement_signatures',
   ];
   return JSON.stringify(tables.map(table => db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all()));
 }
@@ -145,6 +146,20 @@ describe('rights', () => {
       }),
       'manage_timelogs',
     ],
+    [
+      'DELETE',
+      '/instance',
+      () => '/instance',
+      () => ({domain: 'acme', reason: ''}),
+      'manage_instance',
+    ],
+    [
+      'PATCH',
+      '/agreements/:id',
+      () => '/agreements/2',
+      () => ({id: '2', version: '3', name: 'Bob', organization: 'Acme'}),
+      'manage_instance',
+    ],
   ];
 
   for (const [method, pattern, url, fields, permission] of writes) {
@@ -267,13 +282,8 @@ describe('rights', () => {
     const identity = await call<{account: {permissions: string[]}}>(t.app, 'GET', '/auth', null, {
       authtoken: t.user.token,
     });
-    assert.deepEqual(identity.body.result.account.permissions, [
-      'manage_accounts',
-      'manage_labels',
-      'manage_projects',
-      'manage_timelogs',
-      'usage_moneybird',
-    ]);
+    // The identity lists what is stored; the service grants what it implies.
+    assert.deepEqual(identity.body.result.account.permissions, ['manage_accounts']);
     assert.equal(
       (await call(t.app, 'POST', '/projects', t.user.token, {name: 'Now allowed'})).status,
       200,
@@ -302,6 +312,7 @@ describe('rights', () => {
         email: 'mia@acme.test',
       });
       const id = created.body.result.id;
+      db.prepare('UPDATE accounts SET activated = 1 WHERE id = ?').run(id);
       db.prepare('INSERT INTO account_groups (account_id, group_id) VALUES (?, ?)').run(
         id,
         managers,

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import {describe, it} from 'node:test';
 import {openDatabase} from '../src/plugins/database.ts';
+import {listAgreements} from '../src/repositories/agreements.ts';
 import {seed} from '../src/seed.ts';
 import {password} from './fixture.ts';
 
@@ -41,6 +42,9 @@ describe('seed', () => {
       .raw()
       .get() as number[];
     assert.ok(shapes.every(count => count > 0));
+    // One agreement accepted and one open.
+    const agreements = listAgreements(db, result.instanceId).map(a => a.status);
+    assert.deepEqual(agreements.sort(), ['signed', 'unsigned']);
     db.close();
   });
 

@@ -22,7 +22,7 @@ describe('the route table', () => {
         provideRouter(routes, withHashLocation()),
         // Nobody is signed in, and the check never ends: the login screen stays put.
         {provide: TevlaLoginService, useValue: {identity: () => new Promise(() => undefined)}},
-        {provide: TevlaWebservice, useValue: {}},
+        {provide: TevlaWebservice, useValue: {getAuthToken: () => null}},
       ],
     });
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -49,6 +49,9 @@ describe('the route table', () => {
     ['/settings/users/12', 'UserController', {itemId: '12'}],
     ['/settings/users/12/delete', 'UserDeleteController', {id: '12'}],
     ['/settings/users/12/password', 'UserPasswordController', {id: '12'}],
+    ['/bye', 'DestroySuccessController', {}],
+    ['/settings', 'SettingsIndexController', {}],
+    ['/settings/agreements', 'AgreementsController', {}],
     ['/settings/workspace/takeout', 'InstanceTakeoutController', {}],
     ['/settings/workspace/destroy', 'InstanceDestroyController', {}],
     ['/settings/workspace', 'InstanceController', {}],
@@ -67,10 +70,8 @@ describe('the route table', () => {
   });
 
   it('shows a screen that is not built yet with its title', async () => {
-    await harness.navigateByUrl('/settings/groups/create');
-    expect(harness.routeNativeElement?.querySelector('h1')?.textContent?.trim()).toBe(
-      'New user group',
-    );
+    await harness.navigateByUrl('/user/roster');
+    expect(harness.routeNativeElement?.querySelector('h1')?.textContent?.trim()).toBe('Roster');
   });
 
   it('shows the login screen for unknown paths', async () => {

@@ -48,10 +48,77 @@ function manageForm(
   ];
 }
 
+const access = (load: LoadScreen) => withDateLocale(load);
+const userForm = access(() =>
+  import('../settings/access-management/user').then(m => m.UserController),
+);
+const groupForm = access(() =>
+  import('../settings/access-management/group').then(m => m.GroupController),
+);
+const accessRoutes: Routes = [
+  {
+    path: 'settings/users/:id/delete',
+    loadComponent: access(() =>
+      import('../settings/access-management/user-delete').then(m => m.UserDeleteController),
+    ),
+    data: {controller: 'UserDeleteController', title: markText('Delete user')} satisfies ScreenData,
+  },
+  {
+    path: 'settings/users/create',
+    loadComponent: userForm,
+    data: {controller: 'UserController', title: markText('New user')} satisfies ScreenData,
+  },
+  {
+    path: 'settings/users/:id/password',
+    loadComponent: access(() =>
+      import('../settings/access-management/user-password').then(m => m.UserPasswordController),
+    ),
+    data: {
+      controller: 'UserPasswordController',
+      title: markText('User password'),
+    } satisfies ScreenData,
+  },
+  {
+    path: 'settings/users/:itemId',
+    loadComponent: userForm,
+    data: {controller: 'UserController', title: markText('User')} satisfies ScreenData,
+  },
+  {
+    path: 'settings/users',
+    loadComponent: access(() =>
+      import('../settings/access-management/users').then(m => m.UsersController),
+    ),
+    data: {controller: 'UsersController', title: markText('Users')} satisfies ScreenData,
+  },
+  {
+    path: 'settings/groups',
+    loadComponent: access(() =>
+      import('../settings/access-management/groups').then(m => m.GroupsController),
+    ),
+    data: {controller: 'GroupsController', title: markText('User groups')} satisfies ScreenData,
+  },
+  {
+    path: 'settings/groups/create',
+    loadComponent: groupForm,
+    data: {controller: 'GroupController', title: markText('New user group')} satisfies ScreenData,
+  },
+  {
+    path: 'settings/groups/:itemId',
+    loadComponent: groupForm,
+    data: {controller: 'GroupController', title: markText('User group')} satisfies ScreenData,
+  },
+];
+
 /** The route table; the first pattern that matches wins, so every "create" precedes ":itemId". */
 export const routes: Routes = [
   {path: 'login', loadComponent: login, data: {controller: 'LoginController'} satisfies ScreenData},
-  screen('bye', 'DestroySuccessController', markText('Goodbye')),
+  {
+    path: 'bye',
+    loadComponent: withDateLocale(() =>
+      import('../session/destroy-success/destroy-success').then(m => m.DestroySuccessController),
+    ),
+    data: {controller: 'DestroySuccessController', title: markText('Goodbye')} satisfies ScreenData,
+  },
   {
     path: 'lostpassword',
     loadComponent: withDateLocale(() =>
@@ -121,19 +188,54 @@ export const routes: Routes = [
   screen('user/share', 'ShareController', markText('Shielding of time entries')),
   screen('user/calendar', 'UserCalendarController', markText('Calendar feed')),
   screen('recommendations', 'RecommendationController', markText('Recommendations')),
-  screen('settings', 'SettingsIndexController', markText('Administration')),
-  screen('settings/workspace/takeout', 'InstanceTakeoutController', markText('Data archive')),
-  screen('settings/agreements', 'AgreementsController', markText('Agreements')),
-  screen('settings/users/:id/delete', 'UserDeleteController', markText('Delete user')),
-  screen('settings/users/create', 'UserController', markText('New user')),
-  screen('settings/users/:id/password', 'UserPasswordController', markText('User password')),
-  screen('settings/users/:itemId', 'UserController', markText('User')),
-  screen('settings/users', 'UsersController', markText('Users')),
-  screen('settings/groups', 'GroupsController', markText('User groups')),
-  screen('settings/groups/create', 'GroupController', markText('New user group')),
-  screen('settings/groups/:itemId', 'GroupController', markText('User group')),
-  screen('settings/workspace/destroy', 'InstanceDestroyController', markText('Delete workspace')),
-  screen('settings/workspace', 'InstanceController', markText('Account details')),
+  {
+    path: 'settings',
+    loadComponent: withDateLocale(() =>
+      import('../settings/index').then(m => m.SettingsIndexController),
+    ),
+    data: {
+      controller: 'SettingsIndexController',
+      title: markText('Administration'),
+    } satisfies ScreenData,
+  },
+  {
+    path: 'settings/workspace/takeout',
+    loadComponent: withDateLocale(() =>
+      import('../settings/general/instance-takeout').then(m => m.InstanceTakeoutController),
+    ),
+    data: {
+      controller: 'InstanceTakeoutController',
+      title: markText('Data archive'),
+    } satisfies ScreenData,
+  },
+  {
+    path: 'settings/agreements',
+    loadComponent: withDateLocale(() =>
+      import('../settings/legal/agreements').then(m => m.AgreementsController),
+    ),
+    data: {controller: 'AgreementsController', title: markText('Agreements')} satisfies ScreenData,
+  },
+  ...accessRoutes,
+  {
+    path: 'settings/workspace/destroy',
+    loadComponent: withDateLocale(() =>
+      import('../settings/general/instance-destroy').then(m => m.InstanceDestroyController),
+    ),
+    data: {
+      controller: 'InstanceDestroyController',
+      title: markText('Delete workspace'),
+    } satisfies ScreenData,
+  },
+  {
+    path: 'settings/workspace',
+    loadComponent: withDateLocale(() =>
+      import('../settings/general/instance').then(m => m.InstanceController),
+    ),
+    data: {
+      controller: 'InstanceController',
+      title: markText('Account details'),
+    } satisfies ScreenData,
+  },
   {
     path: 'settings/moneybird',
     loadComponent: withDateLocale(() =>

@@ -32,8 +32,9 @@ const IMPLIED_BY_MANAGE_ACCOUNTS = [
   'usage_moneybird',
 ];
 
-export function permissionsOf(db: DB, accountId: number): Set<string> {
-  const slugs = db
+/** The slugs the account's groups hold, as stored. */
+export function storedPermissions(db: DB, accountId: number): string[] {
+  return db
     .prepare(
       `SELECT DISTINCT p.slug FROM account_groups ag
          JOIN group_permissions p ON p.group_id = ag.group_id
@@ -41,7 +42,11 @@ export function permissionsOf(db: DB, accountId: number): Set<string> {
     )
     .pluck()
     .all(accountId) as string[];
-  const permissions = new Set(slugs);
+}
+
+/** What the account may do: the stored slugs and what they imply. */
+export function permissionsOf(db: DB, accountId: number): Set<string> {
+  const permissions = new Set(storedPermissions(db, accountId));
   if (permissions.has('manage_accounts'))
     for (const slug of IMPLIED_BY_MANAGE_ACCOUNTS) permissions.add(slug);
   return permissions;

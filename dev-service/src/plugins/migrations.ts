@@ -304,6 +304,19 @@ export const migrations: string[] = [
   `,
   // The export is a plain form post without headers: it takes the zone of the token's last request.
   `ALTER TABLE tokens ADD COLUMN last_zone TEXT;`,
+  // A workspace's acceptance of each legal agreement; the documents themselves ship with the service.
+  `
+  CREATE TABLE agreement_signatures (
+    instance_id INTEGER NOT NULL REFERENCES instances(id) ON DELETE CASCADE,
+    agreement_id INTEGER NOT NULL,
+    version INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    organization TEXT NOT NULL,
+    account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+    signed_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now')),
+    PRIMARY KEY (instance_id, agreement_id)
+  );
+  `,
   // The stand-in link to the accounting service: one per workspace, and the pending authorisations,
   // each a state bound to its workspace and, once answered, to one code.
   `

@@ -63,12 +63,14 @@ export function emailTaken(db: DB, instanceId: number, email: string, except?: n
     .get(instanceId, email, except ?? null);
 }
 
-/** A new account without a usable password, in the group "Users". */
+/** A new account without a usable password, not activated until one is set, in the group "Users". */
 export function createAccount(db: DB, instanceId: number, fields: Required<AccountFields>): number {
   return db.transaction(() => {
     const id = Number(
       db
-        .prepare('INSERT INTO accounts (instance_id, name, email, archived) VALUES (?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO accounts (instance_id, name, email, archived, activated) VALUES (?, ?, ?, ?, 0)',
+        )
         .run(instanceId, fields.name, fields.email, fields.archived).lastInsertRowid,
     );
     const users = groupNamed(db, instanceId, 'Users');
@@ -92,39 +94,92 @@ export function updateAccount(
   })();
 }
 
-/** Deletes the account with its timelogs and tokens. */
+/**
+ * Deletes the account with its timelogs, memberships, privacy, tokens and pending mail, and takes
+ * it off the other accounts' whitelists, which may name existing accounts only.
+ */
 export function deleteAccount(db: DB, instanceId: number, id: number): boolean {
   return db.transaction(() => {
-    if (!db.prepare('SELECT 1 FROM accounts WHERE id = ? AND instance_id = ?').get(id, instanceId))
-      return false;
+    const email = db
+      .prepare('SELECT email FROM accounts WHERE id = ? AND instance_id = ?')
+      .pluck()
+      .get(id, instanceId);
+    if (typeof email !== 'string') return false;
     const timelogs = db
       .prepare('SELECT id FROM timelogs WHERE account = ?')
       .pluck()
       .all(id) as number[];
     recordTimelogTouches(db, instanceId, timelogs);
+    db.prepare('DELETE FROM timelogs WHERE account = ?').run(id);
+    db.prepare('DELETE FROM outbox WHERE instance_id = ? AND recipient = ? COLLATE NOCASE').run(
+      instanceId,
+      email,
+    );
     db.prepare('DELETE FROM accounts WHERE id = ?').run(id);
-    recordChanges(db, instanceId, 'accounts', [id]);
+    const shielding = db
+      .prepare(
+        `SELECT a.id FROM accounts a, json_each(a.privacy, '$.whitelist.accounts') w
+          WHERE a.instance_id = ? AND json_valid(a.privacy) AND w.value = ?`,
+      )
+      .pluck()
+      .all(instanceId, id) as number[];
+    for (const other of shielding) {
+      const privacy = readPrivacy(db, other) as Privacy;
+      privacy.whitelist.accounts = privacy.whitelist.accounts.filter(account => account !== id);
+      db.prepare('UPDATE accounts SET privacy = ? WHERE id = ?').run(
+        JSON.stringify(privacy),
+        other,
+      );
+    }
+    recordChanges(db, instanceId, 'accounts', [id, ...shielding]);
     return true;
   })();
 }
 
-/** Replaces the account's group memberships, in one transaction. The caller checks the ids. */
+/**
+ * Replaces the account's memberships of the visible groups, in one transaction; the "whitelist:"
+ * groups the shielding keeps stay. The caller checks the ids.
+ */
 export function setAccountGroups(db: DB, instanceId: number, id: number, groups: number[]): void {
   db.transaction(() => {
-    db.prepare('DELETE FROM account_groups WHERE account_id = ?').run(id);
-    const join = db.prepare('INSERT INTO account_groups (account_id, group_id) VALUES (?, ?)');
+    db.prepare(
+      `DELETE FROM account_groups WHERE account_id = ? AND group_id IN
+         (SELECT id FROM groups WHERE substr(name, 1, 10) <> 'whitelist:')`,
+    ).run(id);
+    const join = db.prepare(
+      'INSERT OR IGNORE INTO account_groups (account_id, group_id) VALUES (?, ?)',
+    );
     for (const group of groups) join.run(id, group);
     recordChanges(db, instanceId, 'accounts', [id]);
   })();
 }
 
-/** Sets a new password and ends every session of the account. */
-export async function setPassword(db: DB, accountId: number, password: string): Promise<void> {
+/** Sets a new password, activates the account and ends its sessions, bar the token `keep`. */
+export async function setPassword(
+  db: DB,
+  accountId: number,
+  password: string,
+  keep?: string,
+): Promise<void> {
   const hash = await hashPassword(password);
   db.transaction(() => {
-    db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, accountId);
-    revokeAccountTokens(db, accountId);
+    db.prepare('UPDATE accounts SET password_hash = ?, activated = 1 WHERE id = ?').run(
+      hash,
+      accountId,
+    );
+    revokeAccountTokens(db, accountId, keep);
   })();
+}
+
+/** Whether the account is the only member of the group "Administrators". */
+export function isLastAdministrator(db: DB, instanceId: number, accountId: number): boolean {
+  const admins = groupNamed(db, instanceId, 'Administrators');
+  if (admins === null) return false;
+  const members = db
+    .prepare('SELECT account_id FROM account_groups WHERE group_id = ?')
+    .pluck()
+    .all(admins) as number[];
+  return members.length === 1 && members[0] === accountId;
 }
 
 /** Keys a client may never write into a profile. */

@@ -42,6 +42,14 @@ export function groupsGrant(db: DB, ids: number[], slug: string): boolean {
     .get(slug, JSON.stringify(ids));
 }
 
+/** The groups an account's role is made of: all but the "whitelist:" groups of the shielding. */
+export function visibleGroups(db: DB, instanceId: number): number[] {
+  return db
+    .prepare("SELECT id FROM groups WHERE instance_id = ? AND substr(name, 1, 10) <> 'whitelist:'")
+    .pluck()
+    .all(instanceId) as number[];
+}
+
 /** Ids of `ids` that are not groups of the workspace. */
 export function missingGroups(db: DB, instanceId: number, ids: number[]): number[] {
   const found = new Set(

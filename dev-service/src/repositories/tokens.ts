@@ -28,13 +28,16 @@ export interface TokenOwner {
   kind: string;
 }
 
-/** The account a live token belongs to, or null. Hidden (archived) accounts still sign in; disabled ones do not. */
+/**
+ * The account a live token belongs to, or null. Hidden (archived) accounts still sign in; accounts
+ * not activated only through the link that sets their first password.
+ */
 export function findToken(db: DB, token: string): TokenOwner | null {
   const row = db
     .prepare(
       `SELECT t.account_id AS accountId, a.instance_id AS instanceId, t.kind AS kind, t.expires AS expires
          FROM tokens t JOIN accounts a ON a.id = t.account_id
-        WHERE t.token_hash = ? AND a.activated = 1`,
+        WHERE t.token_hash = ? AND (a.activated = 1 OR t.kind = 'reset')`,
     )
     .get(hashToken(token)) as (TokenOwner & {expires: string | null}) | undefined;
   if (!row) return null;

@@ -72,3 +72,13 @@ export function createWorkspace(
     return {instanceId, usersGroupId, adminsGroupId, accountIds};
   })();
 }
+
+/**
+ * Removes a workspace with everything in it, its sessions included, in one transaction; the
+ * rows of every table hang on the workspace and go with it.
+ */
+export function deleteWorkspace(db: DB, instanceId: number): boolean {
+  return db.transaction(
+    () => db.prepare('DELETE FROM instances WHERE id = ?').run(instanceId).changes === 1,
+  )();
+}

@@ -1,5 +1,6 @@
 import type {FastifyInstance, FastifyReply, FastifyRequest} from 'fastify';
 import {
+  bearerToken,
   callerOf,
   holdsInstanceRight,
   requireInstanceRightFor,
@@ -16,6 +17,7 @@ import {
   deleteAccount,
   emailTaken,
   findAccount,
+  isLastAdministrator,
   listAccounts,
   missingWhitelistIds,
   readPrivacy,
@@ -25,7 +27,7 @@ import {
   writePrivacy,
   type AccountFields,
 } from '../repositories/accounts.ts';
-import {groupsGrant, missingGroups} from '../repositories/groups.ts';
+import {groupNamed, groupsGrant, missingGroups, visibleGroups} from '../repositories/groups.ts';
 import {checkNewPassword, sendPasswordLink} from './auth.ts';
 import {columnarPage, LIST_QUERY, pageNumber} from './columnar-page.ts';
 import {
@@ -43,6 +45,8 @@ const noAccount = () => notFound('No such account.');
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const unique = () => new ApiError(409, 'UNIQUE_CONSTRAINT_FAILED', 'UNIQUE_CONSTRAINT_FAILED');
+const lastAdministrator = () =>
+  new ApiError(409, 'LAST_ADMINISTRATOR', 'The workspace needs at least one administrator.');
 
 function emailOf(form: Form): string | undefined {
   const email = optionalName(form, 'email');
@@ -117,6 +121,7 @@ export async function accountRoutes(api: FastifyInstance, db: DB): Promise<void>
     const caller = requirePermission(request, 'manage_accounts');
     const id = routeId(request, noAccount);
     requireInstanceRightFor(caller, holdsInstanceRight(db, caller.instanceId, id));
+    if (isLastAdministrator(db, caller.instanceId, id)) throw lastAdministrator();
     if (!deleteAccount(db, caller.instanceId, id)) throw noAccount();
     return ok(reply, true);
   });
@@ -129,31 +134,44 @@ export async function accountRoutes(api: FastifyInstance, db: DB): Promise<void>
       const id = routeId(request, noAccount);
       const groups = idList(formOf(request), 'groups') ?? [];
       if (!findAccount(db, caller.instanceId, id)) throw noAccount();
-      if (missingGroups(db, caller.instanceId, groups).length)
+      const visible = new Set(visibleGroups(db, caller.instanceId));
+      if (missingGroups(db, caller.instanceId, groups).length || groups.some(g => !visible.has(g)))
         throw badRequest('groups names a group that does not exist.');
       requireInstanceRightFor(
         caller,
         holdsInstanceRight(db, caller.instanceId, id) || groupsGrant(db, groups, 'manage_instance'),
       );
+      const admins = groupNamed(db, caller.instanceId, 'Administrators');
+      if (
+        admins !== null &&
+        !groups.includes(admins) &&
+        isLastAdministrator(db, caller.instanceId, id)
+      )
+        throw lastAdministrator();
       setAccountGroups(db, caller.instanceId, id, groups);
       return ok(reply, findAccount(db, caller.instanceId, id));
     },
   );
 
-  // Administrators set anyone's password; everyone else only their own.
+  // A user manager sets anyone's password (the own one goes through /auth/password); the
+  // target's other sessions end.
   api.put(
     '/accounts/:id/password',
     {schema: {body: formSchema(['password'], ['password'])}},
     async (request, reply) => {
-      const caller = callerOf(request);
+      const caller = requirePermission(request, 'manage_accounts');
       const id = routeId(request, noAccount);
-      if (id !== caller.accountId && !caller.permissions.has('manage_accounts')) throw forbidden();
       if (!findAccount(db, caller.instanceId, id)) throw noAccount();
       if (id !== caller.accountId)
         requireInstanceRightFor(caller, holdsInstanceRight(db, caller.instanceId, id));
       const password = text(formOf(request), 'password') ?? '';
       checkNewPassword(password);
-      await setPassword(db, id, password);
+      await setPassword(
+        db,
+        id,
+        password,
+        id === caller.accountId ? (bearerToken(request) ?? undefined) : undefined,
+      );
       return ok(reply, true);
     },
   );

@@ -1,6 +1,6 @@
 import type {FastifyInstance} from 'fastify';
 import {randomBytes} from 'node:crypto';
-import {permissionsOf} from '../plugins/auth.ts';
+import {storedPermissions} from '../plugins/auth.ts';
 import type {DB} from '../plugins/database.ts';
 import {ApiError, badRequest, ok} from '../plugins/envelope.ts';
 import {findAccount, mergeProfile, readProfile, setPassword} from '../repositories/accounts.ts';
@@ -13,11 +13,11 @@ import {formOf, formSchema, queryOf, requiredText, text} from './fields.ts';
 const PROFILE_LIMIT = 64 * 1024;
 export const MIN_PASSWORD_LENGTH = 8;
 
-/** The signed-in account as the client's identity takes it: the record with its permission slugs. */
+/** The signed-in account as the client's identity takes it: the record with its slugs as stored. */
 export function identityOf(db: DB, instanceId: number, accountId: number) {
   const account = findAccount(db, instanceId, accountId);
   if (!account) throw new ApiError(401, 'TOKEN_INVALID', 'The token is not valid.');
-  return {...account, permissions: [...permissionsOf(db, accountId)].sort()};
+  return {...account, permissions: storedPermissions(db, accountId).sort()};
 }
 
 export function checkNewPassword(password: string): void {

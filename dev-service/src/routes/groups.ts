@@ -1,12 +1,13 @@
 import type {FastifyInstance, FastifyReply, FastifyRequest} from 'fastify';
 import {callerOf, requireInstanceRightFor, requirePermission} from '../plugins/auth.ts';
 import type {DB} from '../plugins/database.ts';
-import {badRequest, notFound, ok} from '../plugins/envelope.ts';
+import {ApiError, badRequest, notFound, ok} from '../plugins/envelope.ts';
 import {
   createGroup,
   deleteGroup,
   findGroup,
   GROUP_COLUMNS,
+  groupNamed,
   groupsGrant,
   listGroups,
   renameGroup,
@@ -18,6 +19,9 @@ import {formOf, formSchema, optionalName, requiredText, routeId, text} from './f
 
 const noGroup = () => notFound('No such group.');
 const KNOWN = new Set<string>(ALL_PERMISSIONS);
+// The administrators keep every permission, so the workspace always has someone to manage it.
+const locked = () =>
+  new ApiError(403, 'GROUP_LOCKED', "The permissions of this group can't be changed.");
 
 export async function groupRoutes(api: FastifyInstance, db: DB): Promise<void> {
   api.get('/groups', {schema: {querystring: LIST_QUERY}}, async (request, reply) => {
@@ -56,6 +60,7 @@ export async function groupRoutes(api: FastifyInstance, db: DB): Promise<void> {
     const caller = requirePermission(request, 'manage_accounts');
     const id = routeId(request, noGroup);
     requireInstanceRightFor(caller, groupsGrant(db, [id], 'manage_instance'));
+    if (id === groupNamed(db, caller.instanceId, 'Administrators')) throw locked();
     if (!deleteGroup(db, caller.instanceId, id)) throw noGroup();
     return ok(reply, true);
   });
@@ -75,6 +80,7 @@ export async function groupRoutes(api: FastifyInstance, db: DB): Promise<void> {
         caller,
         slugs.includes('manage_instance') || groupsGrant(db, [id], 'manage_instance'),
       );
+      if (id === groupNamed(db, caller.instanceId, 'Administrators')) throw locked();
       if (!setPermissions(db, caller.instanceId, id, slugs)) throw noGroup();
       return ok(reply, findGroup(db, caller.instanceId, id));
     },

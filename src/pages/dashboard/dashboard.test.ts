@@ -200,7 +200,7 @@ describe('DashboardController', () => {
   });
 
   it('clears to the empty week when a load fails', async () => {
-    const {queries, dashboard, charts, text} = setup();
+    const {queries, dashboard, charts, text, fixture} = setup();
     await answer(queries, '2020-10-12', page([[1, 2 * H, 0, '2020-10-12']], 2 * H), page([], H));
     dashboard.showWeek('me', dashboard.nextWeek());
     await vi.advanceTimersByTimeAsync(0);
@@ -208,6 +208,7 @@ describe('DashboardController', () => {
       .find(q => String(q.params['range']).startsWith('2020-10-19'))!
       .reject('Verbinding mislukt');
     await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
     expect(dashboard.duration()).toBe('00:00');
     expect(dashboard.durationCount()).toBe(0);
     expect(charts()).toEqual([
