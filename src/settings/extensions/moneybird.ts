@@ -21,6 +21,7 @@ import {TevlaLoginService} from '../../services/login-service';
 import {TevlaMoneybirdService} from '../../services/moneybird-service';
 import {TevlaWebservice} from '../../services/webservice';
 import {outsideAddress} from '../../setup/outside-address';
+import {SettingsPage} from '../settings-page';
 import {parseAuthorisationAnswer} from './mboauth';
 
 /** The screen goes on this long after a successful code exchange. */
@@ -43,7 +44,7 @@ const NOT_LINKABLE = markText('Moneybird could not be linked now. Try again.');
 /** Links the workspace to a Moneybird administration, shows the link and removes it. */
 @Component({
   selector: 'tevla-extension-moneybird',
-  imports: [MatButtonModule, MatCardModule, MatCheckboxModule, TranslatePipe],
+  imports: [MatButtonModule, MatCardModule, MatCheckboxModule, SettingsPage, TranslatePipe],
   templateUrl: './moneybird.html',
   styleUrl: './moneybird.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
