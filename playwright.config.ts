@@ -53,6 +53,8 @@ export default defineConfig({
         TEVLA_TEST_MODE: '1',
         TEVLA_DB: ':memory:',
         TEVLA_STATIC_DIR: '',
+        // Links the service hands out (mail, the Moneybird return page) lead to the tests' page.
+        TEVLA_APP_URL: `http://0.0.0.0:${PAGE_PORT}/`,
         // A small page size makes a few entries span several pages; the service's default otherwise.
         ...(process.env['TEVLA_PAGE_SIZE']
           ? {TEVLA_PAGE_SIZE: process.env['TEVLA_PAGE_SIZE']}

@@ -30,8 +30,10 @@ createServer((request, response) => {
     response.writeHead(404).end();
     return;
   }
+  // The Moneybird return page is a page without an extension.
+  const isHook = file.endsWith(join('hooks', 'MBOAuthConnect'));
   response.writeHead(200, {
-    'content-type': types[extname(file)] ?? 'application/octet-stream',
+    'content-type': isHook ? types['.html'] : (types[extname(file)] ?? 'application/octet-stream'),
     'cache-control': 'no-store',
   });
   createReadStream(file).pipe(response);

@@ -22,6 +22,8 @@ import {groupRoutes} from './routes/groups.ts';
 import {instanceDeletionRoutes} from './routes/instance-deletion.ts';
 import {instanceRoutes} from './routes/instance.ts';
 import {labelRoutes} from './routes/labels.ts';
+import {moneybirdRoutes} from './routes/moneybird.ts';
+import {moneybirdInvoiceRoutes} from './routes/moneybird-invoices.ts';
 import {organizationRoutes} from './routes/organizations.ts';
 import {projectRoutes} from './routes/projects.ts';
 import {syncRoutes} from './routes/sync.ts';
@@ -135,6 +137,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       await takeoutRoutes(api, db);
       await instanceDeletionRoutes(api, db);
       await agreementRoutes(api, db);
+      await moneybirdRoutes(api, db);
+      await moneybirdInvoiceRoutes(api, db);
     },
     {prefix: '/api/v1'},
   );
@@ -146,6 +150,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       prefix: '/',
       wildcard: false,
       index: ['index.html'],
+      // The authorisation return page has no extension, yet is a page.
+      setHeaders: (reply, path) => {
+        if (path.endsWith('/hooks/MBOAuthConnect'))
+          reply.header('content-type', 'text/html; charset=utf-8');
+      },
     });
   }
   return app;

@@ -236,7 +236,16 @@ export const routes: Routes = [
       title: markText('Account details'),
     } satisfies ScreenData,
   },
-  screen('settings/moneybird', 'ExtensionMoneybirdController', markText('Moneybird')),
+  {
+    path: 'settings/moneybird',
+    loadComponent: withDateLocale(() =>
+      import('../settings/extensions/moneybird').then(m => m.ExtensionMoneybirdController),
+    ),
+    data: {
+      controller: 'ExtensionMoneybirdController',
+      title: markText('Moneybird'),
+    } satisfies ScreenData,
+  },
   // The manage frame names its own controller in its template.
   {
     path: 'manage',

@@ -8,6 +8,7 @@ import {TevlaCacheService} from '../services/cache-service';
 import {DeviceInfo} from '../services/device-info';
 import {EventBus} from '../services/event-bus';
 import {TevlaLoginService} from '../services/login-service';
+import {TevlaMoneybirdService} from '../services/moneybird-service';
 import {TevlaStorageService} from '../services/storage-service';
 import {TevlaWebservice} from '../services/webservice';
 import {FakeStore} from '../services/testing/fake-service';
@@ -17,6 +18,8 @@ import {OverviewShortcuts} from './overview-shortcuts';
 interface Options {
   stored?: string;
   stats?: Record<string, unknown> | 'fails';
+  /** The Moneybird link, for a user with usage_moneybird; without it the user lacks that right. */
+  moneybird?: 'connected' | 'not connected' | 'fails';
 }
 
 function row(id: number, fields: Partial<TimelogRow> = {}): TimelogRow {
@@ -47,6 +50,13 @@ function setup(options: Options = {}) {
     getServiceUrl: () => 'https://api.test/api/v1',
   };
   const dialog = {open: vi.fn()};
+  const moneybird = {
+    isEnabled: vi.fn(() =>
+      options.moneybird === 'fails'
+        ? Promise.reject('Status mislukt.')
+        : Promise.resolve(options.moneybird === 'connected'),
+    ),
+  };
   TestBed.configureTestingModule({
     providers: [
       {provide: TevlaGUI, useValue: gui},
@@ -60,8 +70,15 @@ function setup(options: Options = {}) {
       },
       {
         provide: TevlaLoginService,
-        useValue: {identity: () => Promise.resolve({id: 42, hasPermission: () => false})},
+        useValue: {
+          identity: () =>
+            Promise.resolve({
+              id: 42,
+              hasPermission: (slug: string) => !!options.moneybird && slug === 'usage_moneybird',
+            }),
+        },
       },
+      {provide: TevlaMoneybirdService, useValue: moneybird},
     ],
   });
   TestBed.overrideComponent(OverviewController, {
@@ -133,6 +150,56 @@ describe('OverviewController', () => {
       expect(gui.error).toHaveBeenCalledWith('Statistieken mislukt.');
       expect(router.navigateByUrl).toHaveBeenCalledWith('/login');
       expect(screen.filter()).toBeNull();
+    });
+  });
+
+  describe('Moneybird link', () => {
+    it.each([
+      [undefined, false, 0],
+      ['not connected', false, 1],
+      ['connected', true, 1],
+      ['fails', false, 1],
+    ] as const)('%s: supported %s, asked %i times', async (moneybird, supported, asked) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const {screen, router, gui} = await started({moneybird});
+      expect(screen.isMoneybirdSupported()).toBe(supported);
+      expect(TestBed.inject(TevlaMoneybirdService).isEnabled).toHaveBeenCalledTimes(asked);
+      // A failed status only dims invoicing: the screen stays and says nothing.
+      expect(router.navigateByUrl).not.toHaveBeenCalled();
+      expect(gui.error).not.toHaveBeenCalled();
+      expect(screen.overviewFilter()).toBeTruthy();
+    });
+  });
+
+  describe('canExportToMoneybird', () => {
+    // [summarised, organizations in the filter, ticked rows, expected]
+    const cases: [boolean, (number | string)[], number, boolean][] = [
+      [false, [], 0, false],
+      [false, [], 2, true],
+      [false, [4, 5], 1, true],
+      [true, [], 0, false],
+      [true, [4], 0, true],
+      [true, [''], 0, true],
+      [true, [4, 5], 0, false],
+      [true, [4, 5], 3, false],
+    ];
+    it.each(cases)(
+      'summarised %s, organizations %j, %i ticked: %s',
+      async (rollup, orgs, ticked, can) => {
+        const {screen} = await started({moneybird: 'connected'});
+        screen.setPivot('pivot1', 'organization');
+        screen.setRollup(rollup);
+        screen.setList('organizations', orgs);
+        await vi.advanceTimersByTimeAsync(0);
+        screen.onSelectionChanged({items: Array.from({length: ticked}, (_, i) => row(i + 1))});
+        expect(screen.canExportToMoneybird()).toBe(can);
+      },
+    );
+
+    it('is false without a link, whatever is ticked', async () => {
+      const {screen} = await started({moneybird: 'not connected'});
+      screen.onSelectionChanged({items: [row(1)]});
+      expect(screen.canExportToMoneybird()).toBe(false);
     });
   });
 

@@ -15,6 +15,7 @@ import {MatMenuModule} from '@angular/material/menu';
 import {MatTooltipModule} from '@angular/material/tooltip';
 import {Router} from '@angular/router';
 import {DateTime} from 'luxon';
+import {firstValueFrom} from 'rxjs';
 import {TevlaAgreementService} from '../app/agreement/agreement-service';
 import {Catalogue, markText} from '../app/catalogue/catalogue';
 import {TranslatePipe} from '../app/catalogue/translate-pipe';
@@ -49,12 +50,24 @@ import {DeviceInfo} from '../services/device-info';
 import {EventBus} from '../services/event-bus';
 import {TevlaLabelService} from '../services/label-service';
 import {TevlaLoginService, type Identity} from '../services/login-service';
+import {TevlaMoneybirdService} from '../services/moneybird-service';
 import {TevlaOrganizationService} from '../services/organization-service';
 import {TevlaProjectService} from '../services/project-service';
 import type {Id, Label} from '../services/records';
 import {TevlaStorageService} from '../services/storage-service';
 import {TevlaWebservice} from '../services/webservice';
 import {FormulaDialog, type FormulaDialogData} from './dialogs/formula-dialog';
+import {invoiceFilter} from './dialogs/invoice-filter';
+import {
+  MoneybirdDialogController,
+  type MoneybirdDialogData,
+  type MoneybirdDialogResult,
+} from './dialogs/moneybird-dialog';
+import {
+  OrganizationDialogController,
+  type OrganizationDialogData,
+  type OrganizationDialogResult,
+} from './dialogs/organization-dialog';
 import {
   type ExportFormat,
   exportFields,
@@ -156,6 +169,7 @@ function toDateTime(value: unknown): DateTime | null {
 })
 export class OverviewController {
   private readonly login = inject(TevlaLoginService);
+  private readonly moneybird = inject(TevlaMoneybirdService);
   private readonly webservice = inject(TevlaWebservice);
   private readonly storage = inject(TevlaStorageService);
   private readonly gui = inject(TevlaGUI);
@@ -268,9 +282,13 @@ export class OverviewController {
       (filter.pivot1 !== 'none' || filter.pivot2 !== 'none' || filter.orderby !== 'time')
     );
   });
-  protected readonly canExportToMoneybird = computed(
-    () => this.isMoneybirdSupported() && this.tickedCount() > 0,
-  );
+  /** Ticked entries, or a summary of exactly one organization ("(No organization)" counts). */
+  readonly canExportToMoneybird = computed(() => {
+    const filter = this.gridFilter();
+    if (!filter || !this.isMoneybirdSupported()) return false;
+    return filter.rollup ? filter.organizations?.length === 1 : this.tickedCount() > 0;
+  });
+  private invoicing = false;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
@@ -506,9 +524,56 @@ export class OverviewController {
     await this.bulkEdit(this.webservice.del('/timelog', {ids: ids.join(',')}));
   }
 
-  /** Invoicing is another screen's; without a Moneybird link there is nothing to start. */
-  sendToMoneybird(): void {
-    if (!this.canExportToMoneybird()) return;
+  /** Links projects to organizations where needed, then opens the invoice dialog. */
+  async sendToMoneybird(): Promise<void> {
+    if (!this.canExportToMoneybird() || this.invoicing) return;
+    const filter = this.gridFilter();
+    const query = this.timelogController.getQuery?.();
+    if (!filter || !query) return;
+    this.invoicing = true;
+    try {
+      const summarised = filter.rollup === true;
+      const ticked = summarised ? [] : [...this.selected()];
+      const full = !isNarrowWindow(this.windowWidth())
+        ? {}
+        : {width: '100vw', height: '100vh', maxWidth: '100vw', maxHeight: '100vh'};
+      if (ticked.some(row => row.organization == null || row.organization === '')) {
+        const linked = await firstValueFrom(
+          this.dialog
+            .open<OrganizationDialogController, OrganizationDialogData, OrganizationDialogResult>(
+              OrganizationDialogController,
+              {
+                data: {timelogs: ticked},
+                ariaLabel: 'Moneybird',
+                autoFocus: 'first-tabbable',
+                ...full,
+              },
+            )
+            .afterClosed(),
+        );
+        if (linked !== 'saved') return;
+      }
+      const result = await firstValueFrom(
+        this.dialog
+          .open<MoneybirdDialogController, MoneybirdDialogData, MoneybirdDialogResult>(
+            MoneybirdDialogController,
+            {
+              data: {
+                selection: ticked.map(row => row.id),
+                filter: invoiceFilter(query, segmentsOf(filter)),
+              },
+              ariaLabel: 'Moneybird',
+              disableClose: true,
+              autoFocus: 'first-tabbable',
+              ...full,
+            },
+          )
+          .afterClosed(),
+      );
+      if (result === 'finished') this.requestRefresh();
+    } finally {
+      this.invoicing = false;
+    }
   }
 
   openDownloadMenu(): void {
@@ -604,11 +669,16 @@ export class OverviewController {
     this.applyFilter();
   }
 
-  /** The Moneybird link is not available on this screen yet: invoicing stays off. */
-  private checkMoneybird(identity: Identity): Promise<void> {
-    if (!identity.hasPermission('usage_moneybird')) return Promise.resolve();
-    this.moneybirdSupported.set(false);
-    return Promise.resolve();
+  /** A failed status only makes invoicing unavailable; the rest of the screen goes on. */
+  private async checkMoneybird(identity: Identity): Promise<void> {
+    if (!identity.hasPermission('usage_moneybird')) return;
+    try {
+      const enabled = await this.moneybird.isEnabled();
+      if (!this.destroyed) this.moneybirdSupported.set(enabled);
+    } catch (error) {
+      console.warn('The Moneybird status could not be read', error);
+      this.moneybirdSupported.set(false);
+    }
   }
 
   private updateFilter(change: Partial<OverviewFilterState>): void {

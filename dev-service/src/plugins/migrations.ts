@@ -317,4 +317,27 @@ export const migrations: string[] = [
     PRIMARY KEY (instance_id, agreement_id)
   );
   `,
+  // The stand-in link to the accounting service: one per workspace, and the pending authorisations,
+  // each a state bound to its workspace and, once answered, to one code.
+  `
+  CREATE TABLE moneybird_links (
+    instance_id INTEGER PRIMARY KEY REFERENCES instances(id) ON DELETE CASCADE,
+    administration TEXT NOT NULL,
+    enable_contact_sync INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE moneybird_authorisations (
+    state_hash TEXT PRIMARY KEY,
+    instance_id INTEGER NOT NULL REFERENCES instances(id) ON DELETE CASCADE,
+    code_hash TEXT,
+    expires TEXT NOT NULL,
+    spent INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE moneybird_invoices (
+    slug TEXT PRIMARY KEY,
+    instance_id INTEGER NOT NULL REFERENCES instances(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    lines TEXT NOT NULL,
+    total_cents INTEGER NOT NULL
+  );
+  `,
 ];

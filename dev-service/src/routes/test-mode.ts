@@ -3,6 +3,7 @@ import {resetDatabase, type DB} from '../plugins/database.ts';
 import {ApiError, badRequest, ok} from '../plugins/envelope.ts';
 import {listMail} from '../repositories/outbox.ts';
 import {createWorkspace, withHashes, type NewAccount} from '../repositories/workspaces.ts';
+import {standInSwitches} from './moneybird-invoices.ts';
 
 interface Fault {
   path: string;
@@ -66,6 +67,7 @@ export async function testModeRoutes(app: FastifyInstance, db: DB): Promise<void
 async function hookRoutes(app: FastifyInstance, db: DB, faults: Fault[]): Promise<void> {
   app.post('/__test/reset', async (_request, reply) => {
     faults.length = 0;
+    standInSwitches.delete(db);
     resetDatabase(db);
     return ok(reply, true);
   });
@@ -92,6 +94,16 @@ async function hookRoutes(app: FastifyInstance, db: DB, faults: Fault[]): Promis
       return ok(reply, workspace);
     },
   );
+
+  // Makes the Moneybird stand-in refuse: organizations without a contact id, no default tax rate.
+  app.post<{Body: Record<string, unknown>}>('/__test/moneybird', async (request, reply) => {
+    const body = request.body ?? {};
+    standInSwitches.set(db, {
+      requireContacts: body['requireContacts'] === true,
+      noTaxRate: body['noTaxRate'] === true,
+    });
+    return ok(reply, true);
+  });
 
   // The mail the service would have sent (password links), oldest first.
   app.get('/__test/outbox', async (_request, reply) => ok(reply, listMail(db)));
