@@ -128,7 +128,9 @@ export const routes: Routes = [
   page('user/edit', 'UserEditController', markText('Profile settings'), () =>
     import('../pages/user/edit').then(m => m.UserEditController),
   ),
-  screen('user/roster', 'UserRosterController', markText('Roster')),
+  page('user/roster', 'UserRosterController', markText('Roster'), () =>
+    import('../pages/user/roster').then(m => m.UserRosterController),
+  ),
   page('user/password', 'PasswordController', markText('Change password'), () =>
     import('../pages/user/password').then(m => m.PasswordController),
   ),
