@@ -134,7 +134,9 @@ export const routes: Routes = [
   page('user/password', 'PasswordController', markText('Change password'), () =>
     import('../pages/user/password').then(m => m.PasswordController),
   ),
-  screen('user/share', 'ShareController', markText('Shielding of time entries')),
+  page('user/share', 'ShareController', markText('Shielding of time entries'), () =>
+    import('../pages/user/share').then(m => m.ShareController),
+  ),
   screen('user/calendar', 'UserCalendarController', markText('Calendar feed')),
   screen('recommendations', 'RecommendationController', markText('Recommendations')),
   screen('settings', 'SettingsIndexController', markText('Administration')),
