@@ -137,7 +137,9 @@ export const routes: Routes = [
   page('user/share', 'ShareController', markText('Shielding of time entries'), () =>
     import('../pages/user/share').then(m => m.ShareController),
   ),
-  screen('user/calendar', 'UserCalendarController', markText('Calendar feed')),
+  page('user/calendar', 'UserCalendarController', markText('Calendar feed'), () =>
+    import('../pages/user/calendar').then(m => m.UserCalendarController),
+  ),
   screen('recommendations', 'RecommendationController', markText('Recommendations')),
   screen('settings', 'SettingsIndexController', markText('Administration')),
   screen('settings/workspace/takeout', 'InstanceTakeoutController', markText('Data archive')),
