@@ -22,6 +22,7 @@ import {instanceRoutes} from './routes/instance.ts';
 import {labelRoutes} from './routes/labels.ts';
 import {organizationRoutes} from './routes/organizations.ts';
 import {projectRoutes} from './routes/projects.ts';
+import {recommendationRoutes} from './routes/recommendations.ts';
 import {syncRoutes} from './routes/sync.ts';
 import {testModeRoutes} from './routes/test-mode.ts';
 import {timelogRoutes} from './routes/timelog.ts';
@@ -129,6 +130,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       await timelogBatchRoutes(api, db);
       await timelogExportRoutes(api, db);
       await calendarRoutes(api, db);
+      await recommendationRoutes(api, db);
     },
     {prefix: '/api/v1'},
   );
