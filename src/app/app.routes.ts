@@ -140,7 +140,9 @@ export const routes: Routes = [
   page('user/calendar', 'UserCalendarController', markText('Calendar feed'), () =>
     import('../pages/user/calendar').then(m => m.UserCalendarController),
   ),
-  screen('recommendations', 'RecommendationController', markText('Recommendations')),
+  page('recommendations', 'RecommendationController', markText('Recommendations'), () =>
+    import('../pages/recommendations/recommendations').then(m => m.RecommendationController),
+  ),
   screen('settings', 'SettingsIndexController', markText('Administration')),
   screen('settings/workspace/takeout', 'InstanceTakeoutController', markText('Data archive')),
   screen('settings/agreements', 'AgreementsController', markText('Agreements')),
