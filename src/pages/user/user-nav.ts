@@ -1,6 +1,8 @@
 import {ChangeDetectionStrategy, Component, inject, input} from '@angular/core';
+import {toSignal} from '@angular/core/rxjs-interop';
 import {MatListModule} from '@angular/material/list';
-import {Router} from '@angular/router';
+import {NavigationEnd, Router} from '@angular/router';
+import {filter, map} from 'rxjs';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
 import {SubnavigationService, type MenuItem} from '../../layout/menu';
 
@@ -29,7 +31,7 @@ export function isActiveRow(item: MenuItem, url: string): boolean {
               mat-list-item
               [href]="'#' + item.path"
               [class.user-nav__item--active]="getClass(item) === 'activated'"
-              [attr.aria-current]="getClass(item) === 'activated' ? 'page' : null"
+              [activated]="getClass(item) === 'activated'"
               (click)="go($event, item.path ?? '')"
             >
               {{ item.label ?? '' | translate }}
@@ -44,11 +46,19 @@ export function isActiveRow(item: MenuItem, url: string): boolean {
 })
 export class UserNavController {
   private readonly router = inject(Router);
+  // The page is built while its navigation is still under way, before the router's url moves.
+  private readonly url = toSignal(
+    this.router.events.pipe(
+      filter(event => event instanceof NavigationEnd),
+      map(() => this.router.url),
+    ),
+    {initialValue: this.router.url},
+  );
 
   protected readonly items = inject(SubnavigationService).getUserMenu();
 
   getClass(item: MenuItem): string {
-    return isActiveRow(item, this.router.url.split(/[?#]/)[0]) ? 'activated' : '';
+    return isActiveRow(item, this.url().split(/[?#]/)[0]) ? 'activated' : '';
   }
 
   go(event: Event, path: string): void {
