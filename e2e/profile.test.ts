@@ -162,3 +162,23 @@ test('shielded entries leave a coworker overview and dashboard until the coworke
   await expectAccessible(owner, 'the shielding page with a whitelisted person');
   await seen(true);
 });
+
+test('at 375 pixels the profile pages leave out the side list and lead back through the top bar', async ({
+  page,
+}) => {
+  await page.setViewportSize({width: 375, height: 740});
+  await signIn(page, DOMAIN, bob);
+  await page.goto('/#/user/roster');
+  await expect(page.getByLabel('Maandag')).toBeVisible();
+  await expect(page.locator('tevla-user-nav')).toBeHidden();
+  await page.getByLabel('Maandag').fill('7.125');
+  await page.getByLabel('Maandag').blur();
+  await expect(page.getByText('Vul maximaal twee decimalen in.')).toBeVisible();
+  await expect(page.getByRole('button', {name: 'Bijwerken'})).toBeDisabled();
+  await expectAccessible(page, 'the narrow roster with three decimals');
+  await page.getByRole('button', {name: 'Terug'}).click();
+  await expect(page).toHaveURL(/#\/user$/);
+  await page.goto('/#/recommendations');
+  await expect(page.getByRole('heading', {name: 'Vertel het een vriend'})).toBeVisible();
+  await expectAccessible(page, 'the narrow recommendations page');
+});
