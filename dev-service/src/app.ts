@@ -26,6 +26,7 @@ import {moneybirdRoutes} from './routes/moneybird.ts';
 import {moneybirdInvoiceRoutes} from './routes/moneybird-invoices.ts';
 import {organizationRoutes} from './routes/organizations.ts';
 import {projectRoutes} from './routes/projects.ts';
+import {recommendationRoutes} from './routes/recommendations.ts';
 import {syncRoutes} from './routes/sync.ts';
 import {takeoutRoutes} from './routes/takeout.ts';
 import {testModeRoutes} from './routes/test-mode.ts';
@@ -139,6 +140,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       await agreementRoutes(api, db);
       await moneybirdRoutes(api, db);
       await moneybirdInvoiceRoutes(api, db);
+      await recommendationRoutes(api, db);
     },
     {prefix: '/api/v1'},
   );

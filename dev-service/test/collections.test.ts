@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import ICAL from 'ical.js';
 import {after, before, describe, it} from 'node:test';
 import {addTimelog, call, login, password, team, unflatten, type Team} from './fixture.ts';
 
@@ -551,9 +552,21 @@ describe('calendar feed', () => {
     });
     assert.equal(feed.statusCode, 200);
     assert.match(String(feed.headers['content-type']), /^text\/calendar/);
-    assert.equal(feed.body.match(/BEGIN:VEVENT/g)?.length, 1);
-    assert.ok(feed.body.includes('SUMMARY:Overleg\\; planning\\, week 2\r\n'));
-    assert.ok(feed.body.includes(`DTSTART:${start.replace(/[-:]/g, '')}`));
+    const events = new ICAL.Component(ICAL.parse(feed.body))
+      .getAllSubcomponents('vevent')
+      .map(component => new ICAL.Event(component));
+    assert.deepEqual(
+      events.map(event => [event.summary, event.startDate.toJSDate().toISOString()]),
+      [['Overleg; planning, week 2', start.replace('Z', '.000Z')]],
+    );
+    assert.equal(events[0].endDate.toJSDate().toISOString(), end.replace('Z', '.000Z'));
+    const again = await call<string>(
+      t.app,
+      'PATCH',
+      `/accounts/${t.user.id}/calendar`,
+      t.user.token,
+    );
+    assert.equal(again.body.result, address);
     const wrong = await t.app.inject({method: 'GET', url: '/api/v1/calendar.ics?key=guess'});
     assert.equal(wrong.statusCode, 404);
     await t.app.close();

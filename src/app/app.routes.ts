@@ -34,6 +34,14 @@ function manage(list: string, controller: string, title: string, load: LoadScree
   };
 }
 
+function page(path: string, controller: string, title: string, load: LoadScreen) {
+  return {
+    path,
+    loadComponent: withDateLocale(load),
+    data: {controller, title} satisfies ScreenData,
+  };
+}
+
 /** The form of a list: its create route first, so that "create" is never taken for an id. */
 function manageForm(
   list: string,
@@ -181,13 +189,27 @@ export const routes: Routes = [
     loadComponent: dashboard,
     data: {controller: 'DashboardController', title: markText('Dashboard')} satisfies ScreenData,
   },
-  screen('user', 'UserIndexController', markText('Profile')),
-  screen('user/edit', 'UserEditController', markText('Profile settings')),
-  screen('user/roster', 'UserRosterController', markText('Roster')),
-  screen('user/password', 'PasswordController', markText('Change password')),
-  screen('user/share', 'ShareController', markText('Shielding of time entries')),
-  screen('user/calendar', 'UserCalendarController', markText('Calendar feed')),
-  screen('recommendations', 'RecommendationController', markText('Recommendations')),
+  page('user', 'UserIndexController', markText('Profile'), () =>
+    import('../pages/user/index').then(m => m.UserIndexController),
+  ),
+  page('user/edit', 'UserEditController', markText('Profile settings'), () =>
+    import('../pages/user/edit').then(m => m.UserEditController),
+  ),
+  page('user/roster', 'UserRosterController', markText('Roster'), () =>
+    import('../pages/user/roster').then(m => m.UserRosterController),
+  ),
+  page('user/password', 'PasswordController', markText('Change password'), () =>
+    import('../pages/user/password').then(m => m.PasswordController),
+  ),
+  page('user/share', 'ShareController', markText('Shielding of time entries'), () =>
+    import('../pages/user/share').then(m => m.ShareController),
+  ),
+  page('user/calendar', 'UserCalendarController', markText('Calendar feed'), () =>
+    import('../pages/user/calendar').then(m => m.UserCalendarController),
+  ),
+  page('recommendations', 'RecommendationController', markText('Recommendations'), () =>
+    import('../pages/recommendations/recommendations').then(m => m.RecommendationController),
+  ),
   {
     path: 'settings',
     loadComponent: withDateLocale(() =>

@@ -43,6 +43,10 @@ export interface AppSettings {
   downloadArticleUrl: string;
   /** The video service's player script (https only); empty: the bar plays no videos. */
   videoPlayerScriptUrl: string;
+  /** The calendar vendors' help articles on subscribing by address; an empty one hides its button. */
+  calendarAppleHelpUrl: string;
+  calendarGoogleHelpUrl: string;
+  calendarOutlookHelpUrl: string;
 }
 
 declare global {
@@ -74,6 +78,9 @@ const EMPTY: AppSettings = {
   timelimitArticleUrl: '',
   downloadArticleUrl: '',
   videoPlayerScriptUrl: '',
+  calendarAppleHelpUrl: '',
+  calendarGoogleHelpUrl: '',
+  calendarOutlookHelpUrl: '',
 };
 
 /**

@@ -340,4 +340,17 @@ export const migrations: string[] = [
     total_cents INTEGER NOT NULL
   );
   `,
+  // Invitations to the product, one per sender and address.
+  `
+  CREATE TABLE recommendations (
+    id INTEGER PRIMARY KEY,
+    instance_id INTEGER NOT NULL REFERENCES instances(id) ON DELETE CASCADE,
+    sender INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    recipient_email TEXT NOT NULL COLLATE NOCASE,
+    recipient_name TEXT NOT NULL,
+    accepted INTEGER NOT NULL DEFAULT 0,
+    sent_date TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now')),
+    UNIQUE (sender, recipient_email)
+  );
+  `,
 ];

@@ -18,8 +18,22 @@ import {recordTimelogTouches} from './changes.ts';
 export interface Viewer {
   instanceId: number;
   accountId: number;
-  /** Holds manage_timelogs: sees shielded entries and edits anyone's. */
+  /** Holds manage_timelogs: edits anyone's entries. */
   managesAll: boolean;
+  /** A member of "Administrators": sees shielded entries too. */
+  seesShielded: boolean;
+}
+
+/** Whether the account belongs to its workspace's "Administrators" group. */
+export function isAdministrator(db: DB, accountId: number): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM account_groups ag JOIN groups g ON g.id = ag.group_id
+          WHERE ag.account_id = ? AND g.name = 'Administrators'`,
+      )
+      .get(accountId) !== undefined
+  );
 }
 
 /**
@@ -175,7 +189,7 @@ const IN_LIST = 'IN (SELECT value FROM json_each(?))';
 
 /** Adds the shields to `where`; false when some of them hang on projects. */
 function addVisibility(db: DB, viewer: Viewer, where: Where, account = 't.account'): boolean {
-  if (viewer.managesAll) return true;
+  if (viewer.seesShielded) return true;
   const hidden: number[] = [];
   const partly: {a: number; p: number[]}[] = [];
   for (const shield of shieldedAccounts(db, viewer.instanceId)) {
@@ -195,6 +209,51 @@ function addVisibility(db: DB, viewer: Viewer, where: Where, account = 't.accoun
     where.params.push(JSON.stringify(partly));
   }
   return partly.length === 0;
+}
+
+/** What booked totals are counted per. */
+export type TotalsKey = 'account' | 'project' | 'organization' | 'label';
+
+const TOTALS_SQL: Record<TotalsKey, {key: string; join: string}> = {
+  account: {key: 't.account', join: ''},
+  project: {key: 't.project', join: ''},
+  organization: {key: 'p.organization', join: 'JOIN projects p ON p.id = t.project'},
+  label: {key: 'tl.label_id', join: 'JOIN timelog_labels tl ON tl.timelog_id = t.id'},
+};
+
+/**
+ * Booked totals counted over the entries the viewer may see, by record id; null when the viewer
+ * sees every entry, so the totals the triggers keep hold as they are.
+ */
+export function visibleTotals(
+  db: DB,
+  viewer: Viewer,
+  by: TotalsKey,
+): Map<number, {count: number; sum: number}> | null {
+  const where: Where = {sql: 't.instance_id = ?', params: [viewer.instanceId]};
+  const before = where.sql;
+  addVisibility(db, viewer, where);
+  if (where.sql === before) return null;
+  const {key, join} = TOTALS_SQL[by];
+  const rows = db
+    .prepare(
+      `SELECT ${key} AS id, count(*) AS count, coalesce(sum(t.duration), 0) AS sum
+         FROM timelogs t ${join} WHERE ${where.sql} AND ${key} IS NOT NULL GROUP BY ${key}`,
+    )
+    .all(...where.params) as {id: number; count: number; sum: number}[];
+  return new Map(rows.map(row => [row.id, {count: row.count, sum: row.sum}]));
+}
+
+/** Records with their booked totals replaced by what the viewer may see. */
+export function withVisibleTotals<
+  T extends {id: number; total_booked_count: number; total_booked_sum: number},
+>(db: DB, viewer: Viewer, by: TotalsKey, records: T[]): T[] {
+  const totals = visibleTotals(db, viewer, by);
+  if (!totals) return records;
+  return records.map(record => {
+    const seen = totals.get(record.id);
+    return {...record, total_booked_count: seen?.count ?? 0, total_booked_sum: seen?.sum ?? 0};
+  });
 }
 
 function idFilter(column: string, list: IdList | undefined, where: Where): void {

@@ -8,6 +8,8 @@ import {
   type Caller,
 } from '../plugins/auth.ts';
 import type {DB} from '../plugins/database.ts';
+import {withVisibleTotals} from '../repositories/timelog.ts';
+import {viewerOf} from './timelog.ts';
 import {ApiError, badRequest, forbidden, notFound, ok} from '../plugins/envelope.ts';
 import {
   ACCOUNT_COLUMNS,
@@ -67,7 +69,12 @@ export async function accountRoutes(api: FastifyInstance, db: DB): Promise<void>
 
   api.get('/accounts', {schema: {querystring: LIST_QUERY}}, async (request, reply) => {
     const caller = callerOf(request);
-    const records = listAccounts(db, caller.instanceId);
+    const records = withVisibleTotals(
+      db,
+      viewerOf(request, db),
+      'account',
+      listAccounts(db, caller.instanceId),
+    );
     return ok(
       reply,
       columnarPage(records, ACCOUNT_COLUMNS, pageNumber(request), api.config.pageSize, '/accounts'),
@@ -78,7 +85,7 @@ export async function accountRoutes(api: FastifyInstance, db: DB): Promise<void>
     const caller = callerOf(request);
     const account = findAccount(db, caller.instanceId, routeId(request, noAccount));
     if (!account) throw noAccount();
-    return ok(reply, account);
+    return ok(reply, withVisibleTotals(db, viewerOf(request, db), 'account', [account])[0]);
   });
 
   api.post('/accounts', {schema: {body: accountFields}}, async (request, reply) => {

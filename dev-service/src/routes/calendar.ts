@@ -1,4 +1,5 @@
 import type {FastifyInstance} from 'fastify';
+import ical from 'ical-generator';
 import type {DB} from '../plugins/database.ts';
 import {notFound} from '../plugins/envelope.ts';
 import {formSchema, queryOf, text} from './fields.ts';
@@ -12,43 +13,21 @@ interface Entry {
   project: string | null;
 }
 
-/** A text value of iCalendar, with its special characters escaped. */
-const escapeText = (value: string) =>
-  value.replace(/[\\;,]/g, match => `\\${match}`).replace(/\r?\n/g, '\\n');
-
-/** "2026-03-02T09:00:00Z" as "20260302T090000Z". */
-const stamp = (iso: string) => new Date(iso).toISOString().replace(/[-:]|\.\d{3}/g, '');
-
-/** Lines longer than 75 octets continue on the next line after a blank. */
-function fold(line: string): string {
-  const parts: string[] = [];
-  let rest = line;
-  while (Buffer.byteLength(rest) > 75) {
-    let cut = 74;
-    while (Buffer.byteLength(rest.slice(0, cut)) > 74) cut--;
-    parts.push(rest.slice(0, cut));
-    rest = rest.slice(cut);
-  }
-  parts.push(rest);
-  return parts.join('\r\n ');
-}
-
+/** The entries as an iCalendar file; the library escapes the texts and folds long lines. */
 export function calendarFeed(entries: Entry[], host: string): string {
-  const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Tevla//Development service//NL'];
+  const calendar = ical({
+    prodId: {company: 'Tevla', product: 'Development service', language: 'NL'},
+  });
   for (const entry of entries) {
-    const summary = [entry.project, entry.description].filter(Boolean).join(': ') || 'Tevla';
-    lines.push(
-      'BEGIN:VEVENT',
-      `UID:timelog-${entry.id}@${host}`,
-      `DTSTAMP:${stamp(entry.modified)}`,
-      `DTSTART:${stamp(entry.range_from)}`,
-      `DTEND:${stamp(entry.range_until)}`,
-      `SUMMARY:${escapeText(summary)}`,
-      'END:VEVENT',
-    );
+    calendar.createEvent({
+      id: `timelog-${entry.id}@${host}`,
+      stamp: new Date(entry.modified),
+      start: new Date(entry.range_from),
+      end: new Date(entry.range_until),
+      summary: [entry.project, entry.description].filter(Boolean).join(': ') || 'Tevla',
+    });
   }
-  lines.push('END:VCALENDAR');
-  return lines.map(fold).join('\r\n') + '\r\n';
+  return calendar.toString();
 }
 
 export async function calendarRoutes(api: FastifyInstance, db: DB): Promise<void> {

@@ -1,6 +1,8 @@
 import type {FastifyInstance, FastifyReply, FastifyRequest} from 'fastify';
 import {callerOf, requirePermission} from '../plugins/auth.ts';
 import type {DB} from '../plugins/database.ts';
+import {withVisibleTotals} from '../repositories/timelog.ts';
+import {viewerOf} from './timelog.ts';
 import {badRequest, notFound, ok} from '../plugins/envelope.ts';
 import {
   createLabel,
@@ -30,7 +32,12 @@ export async function labelRoutes(api: FastifyInstance, db: DB): Promise<void> {
 
   api.get('/labels', {schema: {querystring: LIST_QUERY}}, async (request, reply) => {
     const caller = callerOf(request);
-    const records = listLabels(db, caller.instanceId);
+    const records = withVisibleTotals(
+      db,
+      viewerOf(request, db),
+      'label',
+      listLabels(db, caller.instanceId),
+    );
     return ok(
       reply,
       columnarPage(records, LABEL_COLUMNS, pageNumber(request), api.config.pageSize, '/labels'),
@@ -41,7 +48,7 @@ export async function labelRoutes(api: FastifyInstance, db: DB): Promise<void> {
     const caller = callerOf(request);
     const label = findLabel(db, caller.instanceId, routeId(request, noLabel));
     if (!label) throw noLabel();
-    return ok(reply, label);
+    return ok(reply, withVisibleTotals(db, viewerOf(request, db), 'label', [label])[0]);
   });
 
   // Every user may add a label while booking time; changing existing ones is for label managers.

@@ -70,7 +70,7 @@ const ids = (list: unknown): IdList | undefined => {
 };
 
 function entriesOf(db: DB, request: FastifyRequest, query: Partial<TimelogQuery>): Entry[] {
-  const page = listTimelogs(db, viewerOf(request), {
+  const page = listTimelogs(db, viewerOf(request, db), {
     groupby: [],
     orderby: [{key: 'time', descending: false}],
     zone: zoneOf(request),

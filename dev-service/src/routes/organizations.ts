@@ -1,6 +1,8 @@
 import type {FastifyInstance, FastifyReply, FastifyRequest} from 'fastify';
 import {callerOf, requirePermission} from '../plugins/auth.ts';
 import type {DB} from '../plugins/database.ts';
+import {withVisibleTotals} from '../repositories/timelog.ts';
+import {viewerOf} from './timelog.ts';
 import {notFound, ok} from '../plugins/envelope.ts';
 import {
   createOrganization,
@@ -29,7 +31,12 @@ export async function organizationRoutes(api: FastifyInstance, db: DB): Promise<
 
   api.get('/organizations', {schema: {querystring: LIST_QUERY}}, async (request, reply) => {
     const caller = callerOf(request);
-    const records = listOrganizations(db, caller.instanceId);
+    const records = withVisibleTotals(
+      db,
+      viewerOf(request, db),
+      'organization',
+      listOrganizations(db, caller.instanceId),
+    );
     const page = pageNumber(request);
     return ok(
       reply,
@@ -41,7 +48,10 @@ export async function organizationRoutes(api: FastifyInstance, db: DB): Promise<
     const caller = callerOf(request);
     const organization = findOrganization(db, caller.instanceId, routeId(request, noOrganization));
     if (!organization) throw noOrganization();
-    return ok(reply, organization);
+    return ok(
+      reply,
+      withVisibleTotals(db, viewerOf(request, db), 'organization', [organization])[0],
+    );
   });
 
   api.post('/organizations', {schema: {body: fields}}, async (request, reply) => {

@@ -1,6 +1,8 @@
 import type {FastifyInstance, FastifyReply, FastifyRequest} from 'fastify';
 import {callerOf, requirePermission} from '../plugins/auth.ts';
 import type {DB} from '../plugins/database.ts';
+import {withVisibleTotals} from '../repositories/timelog.ts';
+import {viewerOf} from './timelog.ts';
 import {badRequest, notFound, ok} from '../plugins/envelope.ts';
 import {organizationExists} from '../repositories/organizations.ts';
 import {
@@ -84,8 +86,20 @@ export async function projectRoutes(api: FastifyInstance, db: DB): Promise<void>
     const caller = callerOf(request);
     const query = queryOf(request);
     if (QUERY_FIELDS.some(name => Object.hasOwn(query, name)))
-      return ok(reply, projectQuery(db, caller.instanceId, query));
-    const records = listProjects(db, caller.instanceId);
+      return ok(reply, {
+        projects: withVisibleTotals(
+          db,
+          viewerOf(request, db),
+          'project',
+          projectQuery(db, caller.instanceId, query).projects,
+        ),
+      });
+    const records = withVisibleTotals(
+      db,
+      viewerOf(request, db),
+      'project',
+      listProjects(db, caller.instanceId),
+    );
     return ok(
       reply,
       columnarPage(records, PROJECT_COLUMNS, pageNumber(request), api.config.pageSize, '/projects'),
@@ -96,7 +110,7 @@ export async function projectRoutes(api: FastifyInstance, db: DB): Promise<void>
     const caller = callerOf(request);
     const project = findProject(db, caller.instanceId, routeId(request, noProject));
     if (!project) throw noProject();
-    return ok(reply, project);
+    return ok(reply, withVisibleTotals(db, viewerOf(request, db), 'project', [project])[0]);
   });
 
   api.post('/projects', {schema: {body: fields}}, async (request, reply) => {

@@ -36,7 +36,7 @@ export async function timelogBatchRoutes(api: FastifyInstance, db: DB): Promise<
     async (request, reply) => {
       const form = formOf(request);
       const ids = parseBatch(text(form, 'type'), requiredText(form, 'raw', 1_000_000));
-      return ok(reply, {deleted: deleteTimelogs(db, viewerOf(request), ids)});
+      return ok(reply, {deleted: deleteTimelogs(db, viewerOf(request, db), ids)});
     },
   );
 }

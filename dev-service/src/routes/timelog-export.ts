@@ -10,7 +10,7 @@ import {
   type ExportNames,
   type ExportRows,
 } from '../repositories/timelog-export.ts';
-import type {Viewer} from '../repositories/timelog.ts';
+import {isAdministrator, type Viewer} from '../repositories/timelog.ts';
 import {findToken, lastZoneOf} from '../repositories/tokens.ts';
 import {text, type Form} from './fields.ts';
 import {filterIds, orderings, pivots, plainIds, queryRange} from './timelog-params.ts';
@@ -132,6 +132,7 @@ function viewerFor(db: DB, token: string | null | undefined): Viewer {
     instanceId: owner.instanceId,
     accountId: owner.accountId,
     managesAll: permissionsOf(db, owner.accountId).has('manage_timelogs'),
+    seesShielded: isAdministrator(db, owner.accountId),
   };
 }
 

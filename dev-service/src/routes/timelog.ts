@@ -6,6 +6,7 @@ import {
   createTimelog,
   deleteTimelogs,
   getTimelog,
+  isAdministrator,
   listTimelogs,
   moveTimelogs,
   relabelTimelogs,
@@ -31,12 +32,13 @@ import {
 const LIST_FIELDS = ['account', 'project', 'organization', 'labels', 'range', 'groupby', 'orderby'];
 const WRITE_FIELDS = ['range', 'description', 'labels', 'project'];
 
-export function viewerOf(request: FastifyRequest): Viewer {
+export function viewerOf(request: FastifyRequest, db: DB): Viewer {
   const caller = callerOf(request);
   return {
     instanceId: caller.instanceId,
     accountId: caller.accountId,
     managesAll: caller.permissions.has('manage_timelogs'),
+    seesShielded: isAdministrator(db, caller.accountId),
   };
 }
 
@@ -116,7 +118,7 @@ export async function timelogRoutes(api: FastifyInstance, db: DB): Promise<void>
       const range = text(query, 'range');
       const period = range ? queryRange(range, zone) : undefined;
       const size = api.config.pageSize;
-      const answer = listTimelogs(db, viewerOf(request), {
+      const answer = listTimelogs(db, viewerOf(request, db), {
         accounts: filterIds(query, 'account'),
         projects: filterIds(query, 'project'),
         organizations: filterIds(query, 'organization'),
@@ -152,12 +154,12 @@ export async function timelogRoutes(api: FastifyInstance, db: DB): Promise<void>
   );
 
   api.get('/timelog/stats', async (request, reply) =>
-    ok(reply, timelogStats(db, viewerOf(request), zoneOf(request))),
+    ok(reply, timelogStats(db, viewerOf(request, db), zoneOf(request))),
   );
 
   api.get('/timelog/:id(^\\d+$)', async (request, reply) => {
     const zone = zoneOf(request);
-    return ok(reply, getTimelog(db, viewerOf(request), routeId(request, noEntry), zone));
+    return ok(reply, getTimelog(db, viewerOf(request, db), routeId(request, noEntry), zone));
   });
 
   const writeSchema = {body: formSchema(WRITE_FIELDS)};
@@ -165,14 +167,14 @@ export async function timelogRoutes(api: FastifyInstance, db: DB): Promise<void>
   api.post('/timelog', {schema: writeSchema}, async (request, reply) => {
     const zone = zoneOf(request);
     const write = writeFields(formOf(request), false);
-    return ok(reply, createTimelog(db, viewerOf(request), write, zone));
+    return ok(reply, createTimelog(db, viewerOf(request, db), write, zone));
   });
 
   api.put('/timelog/:id(^\\d+$)', {schema: writeSchema}, async (request, reply) => {
     const zone = zoneOf(request);
     const id = routeId(request, noEntry);
     const write = writeFields(formOf(request), true);
-    return ok(reply, updateTimelog(db, viewerOf(request), id, write, zone));
+    return ok(reply, updateTimelog(db, viewerOf(request, db), id, write, zone));
   });
 
   api.patch(
@@ -184,7 +186,7 @@ export async function timelogRoutes(api: FastifyInstance, db: DB): Promise<void>
         throw badRequest('project is required; the empty id takes the project away.');
       }
       const project = plainIds(form, 'project')?.[0] ?? null;
-      moveTimelogs(db, viewerOf(request), plainIds(form, 'ids') ?? [], project);
+      moveTimelogs(db, viewerOf(request, db), plainIds(form, 'ids') ?? [], project);
       return ok(reply, true);
     },
   );
@@ -196,7 +198,7 @@ export async function timelogRoutes(api: FastifyInstance, db: DB): Promise<void>
       const form = formOf(request);
       relabelTimelogs(
         db,
-        viewerOf(request),
+        viewerOf(request, db),
         plainIds(form, 'ids') ?? [],
         plainIds(form, 'apply') ?? [],
         plainIds(form, 'remove') ?? [],
@@ -208,7 +210,7 @@ export async function timelogRoutes(api: FastifyInstance, db: DB): Promise<void>
   api.delete('/timelog', {schema: {querystring: formSchema(['ids'])}}, async (request, reply) => {
     const body = formOf(request);
     const form = text(body, 'ids', FIELD_LENGTH) === undefined ? queryOf(request) : body;
-    deleteTimelogs(db, viewerOf(request), plainIds(form, 'ids') ?? []);
+    deleteTimelogs(db, viewerOf(request, db), plainIds(form, 'ids') ?? []);
     return ok(reply, true);
   });
 }
