@@ -69,11 +69,6 @@ describe('the route table', () => {
     expect(route.params).toEqual(params);
   });
 
-  it('shows a screen that is not built yet with its title', async () => {
-    await harness.navigateByUrl('/user/roster');
-    expect(harness.routeNativeElement?.querySelector('h1')?.textContent?.trim()).toBe('Roster');
-  });
-
   it('shows the login screen for unknown paths', async () => {
     await harness.navigateByUrl('/nowhere');
     expect(harness.routeNativeElement?.querySelector('form #domain')).not.toBeNull();

@@ -15,14 +15,6 @@ const resetPassword = withDateLocale(() =>
   import('../session/resetpassword/resetpassword').then(m => m.ResetPasswordController),
 );
 const resetPasswordData: ScreenData = {controller: 'ResetPasswordController'};
-// Screens that are not built yet show their title on one shared empty screen.
-const empty = withDateLocale(() => import('./empty-screen/empty-screen').then(m => m.EmptyScreen));
-
-function screen(path: string, controller: string | null, title: string): Routes[number] {
-  const data: ScreenData = {title};
-  if (controller) data.controller = controller;
-  return {path, loadComponent: empty, data};
-}
 
 type LoadScreen = () => Promise<Type<unknown>>;
 
