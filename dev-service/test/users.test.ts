@@ -154,6 +154,27 @@ describe('user accounts', () => {
         'GROUP_LOCKED',
       ],
       [
+        'renaming "Administrators"',
+        'PUT',
+        () => `/groups/${admins()}`,
+        () => ({name: 'Staff'}),
+        'GROUP_LOCKED',
+      ],
+      [
+        'giving another group the name "Administrators"',
+        'PUT',
+        () => `/groups/${t.workspace.usersGroupId}`,
+        () => ({name: ' administrators'}),
+        'GROUP_NAME_RESERVED',
+      ],
+      [
+        'creating a second "Administrators"',
+        'POST',
+        () => '/groups',
+        () => ({name: 'ADMINISTRATORS'}),
+        'GROUP_NAME_RESERVED',
+      ],
+      [
         'deleting "Administrators"',
         'DELETE',
         () => `/groups/${admins()}`,

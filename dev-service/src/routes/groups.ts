@@ -22,6 +22,15 @@ const KNOWN = new Set<string>(ALL_PERMISSIONS);
 // The administrators keep every permission, so the workspace always has someone to manage it.
 const locked = () =>
   new ApiError(403, 'GROUP_LOCKED', "The permissions of this group can't be changed.");
+// Rights hang on the name "Administrators" (shielded entries, the last administrator), so the
+// group keeps it and no other group may take it.
+const ADMINISTRATORS = 'Administrators';
+const reserved = () =>
+  new ApiError(409, 'GROUP_NAME_RESERVED', `The name "${ADMINISTRATORS}" is reserved.`);
+const checkName = (name: string | undefined) => {
+  if (name !== undefined && name.trim().toUpperCase() === ADMINISTRATORS.toUpperCase())
+    throw reserved();
+};
 
 export async function groupRoutes(api: FastifyInstance, db: DB): Promise<void> {
   api.get('/groups', {schema: {querystring: LIST_QUERY}}, async (request, reply) => {
@@ -42,15 +51,20 @@ export async function groupRoutes(api: FastifyInstance, db: DB): Promise<void> {
 
   api.post('/groups', {schema: {body: formSchema(['name'], ['name'])}}, async (request, reply) => {
     const caller = requirePermission(request, 'manage_accounts');
-    const id = createGroup(db, caller.instanceId, requiredText(formOf(request), 'name'));
+    const name = requiredText(formOf(request), 'name');
+    checkName(name);
+    const id = createGroup(db, caller.instanceId, name);
     return ok(reply, findGroup(db, caller.instanceId, id));
   });
 
   const rename = async (request: FastifyRequest, reply: FastifyReply) => {
     const caller = requirePermission(request, 'manage_accounts');
     const id = routeId(request, noGroup);
-    if (!renameGroup(db, caller.instanceId, id, optionalName(formOf(request), 'name')))
-      throw noGroup();
+    const name = optionalName(formOf(request), 'name');
+    if (id === groupNamed(db, caller.instanceId, ADMINISTRATORS)) {
+      if (name !== undefined && name !== ADMINISTRATORS) throw locked();
+    } else checkName(name);
+    if (!renameGroup(db, caller.instanceId, id, name)) throw noGroup();
     return ok(reply, findGroup(db, caller.instanceId, id));
   };
   api.put('/groups/:id', {schema: {body: formSchema(['name'])}}, rename);
@@ -60,7 +74,7 @@ export async function groupRoutes(api: FastifyInstance, db: DB): Promise<void> {
     const caller = requirePermission(request, 'manage_accounts');
     const id = routeId(request, noGroup);
     requireInstanceRightFor(caller, groupsGrant(db, [id], 'manage_instance'));
-    if (id === groupNamed(db, caller.instanceId, 'Administrators')) throw locked();
+    if (id === groupNamed(db, caller.instanceId, ADMINISTRATORS)) throw locked();
     if (!deleteGroup(db, caller.instanceId, id)) throw noGroup();
     return ok(reply, true);
   });
@@ -80,7 +94,7 @@ export async function groupRoutes(api: FastifyInstance, db: DB): Promise<void> {
         caller,
         slugs.includes('manage_instance') || groupsGrant(db, [id], 'manage_instance'),
       );
-      if (id === groupNamed(db, caller.instanceId, 'Administrators')) throw locked();
+      if (id === groupNamed(db, caller.instanceId, ADMINISTRATORS)) throw locked();
       if (!setPermissions(db, caller.instanceId, id, slugs)) throw noGroup();
       return ok(reply, findGroup(db, caller.instanceId, id));
     },
