@@ -7,13 +7,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import {MatBadge} from '@angular/material/badge';
-import {MatButtonModule} from '@angular/material/button';
-import {MatDividerModule} from '@angular/material/divider';
-import {MatIconModule} from '@angular/material/icon';
-import {MatMenu, MatMenuItem, MatMenuTrigger} from '@angular/material/menu';
-import {MatToolbarModule} from '@angular/material/toolbar';
-import {MatTooltip} from '@angular/material/tooltip';
 import {
   NavigationCancel,
   NavigationEnd,
@@ -38,6 +31,18 @@ import {followLoginState} from './login-state';
 import {MenuLandmark} from './menu-landmark';
 import {NavigationController} from './navigation';
 import {OutsideWidgets, type WidgetAccount} from './outside-widgets';
+import {
+  MatBadge,
+  MatButton,
+  MatDivider,
+  MatIcon,
+  MatIconButton,
+  MatMenu,
+  MatMenuItem,
+  MatMenuTrigger,
+  MatToolbar,
+  MatTooltip,
+} from './toolbar-parts';
 import type {TopbarPage} from './topbar-service';
 
 /** A browser checks for a new web build this often. */
@@ -56,15 +61,17 @@ function withQuery(address: string, query: Record<string, string>): string | nul
 /** The header of every screen; created once with the page. */
 @Component({
   selector: 'tevla-topbar',
+  // Single directives, not modules: only these can wait in the toolbar's deferred block.
   imports: [
     MatBadge,
-    MatButtonModule,
-    MatDividerModule,
-    MatIconModule,
+    MatButton,
+    MatDivider,
+    MatIcon,
+    MatIconButton,
     MatMenu,
     MatMenuItem,
     MatMenuTrigger,
-    MatToolbarModule,
+    MatToolbar,
     MatTooltip,
     MenuLandmark,
     NavigationController,

@@ -105,12 +105,12 @@ describe('OnboardingBar', () => {
   const stored = () =>
     JSON.parse(String(updateProfile.mock.lastCall?.[0]?.onboardingbar)) as Record<string, boolean>;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     profile = {};
     updateProfile = vi.fn(() => Promise.resolve({}));
     TestBed.configureTestingModule({
-      imports: [MatIconTestingModule],
+      imports: [MatIconTestingModule, OnboardingBar],
       providers: [
         provideRouter([]),
         {
@@ -131,6 +131,8 @@ describe('OnboardingBar', () => {
         },
       ],
     });
+    // The bar's view is a deferred block.
+    await TestBed.compileComponents();
   });
 
   it('shows a new user the bar and keeps a closed bar hidden, with its check marks', async () => {

@@ -9,10 +9,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import {A11yModule} from '@angular/cdk/a11y';
-import {MatButtonModule} from '@angular/material/button';
-import {MatIconModule} from '@angular/material/icon';
-import {MatTooltipModule} from '@angular/material/tooltip';
 import {Router} from '@angular/router';
 import {AppState} from '../../app/app-state';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
@@ -20,6 +16,7 @@ import {APP_SETTINGS, httpsUrl} from '../../app/settings';
 import {TevlaAccountService} from '../../services/account-service';
 import {EventBus} from '../../services/event-bus';
 import {TevlaLoginService} from '../../services/login-service';
+import {CdkTrapFocus, MatButton, MatIcon, MatTooltip} from './bar-parts';
 import {removeBubble, showBubble, type BubbleSpec} from './bubble';
 import {
   buildTopics,
@@ -41,7 +38,7 @@ const REOPEN_HINT: BubbleSpec = {
 /** The quick-start bar: topic buttons that teach a new user the main things, with progress. */
 @Component({
   selector: 'onboarding-bar',
-  imports: [A11yModule, MatButtonModule, MatIconModule, MatTooltipModule, TranslatePipe],
+  imports: [CdkTrapFocus, MatButton, MatIcon, MatTooltip, TranslatePipe],
   templateUrl: './onboardingbar.html',
   styleUrl: './onboardingbar.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
