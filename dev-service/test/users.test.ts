@@ -8,7 +8,7 @@ type Method = 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** The rows a refused request must leave as they were. */
 function snapshot(db: DB): string {
-  const tables = ['accounts', 'account_groups', 'group_permissions', 'tokens', 'outbox'];
+  const tables = ['accounts', 'groups', 'account_groups', 'group_permissions', 'tokens', 'outbox'];
   return JSON.stringify(tables.map(table => db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all()));
 }
 
@@ -151,6 +151,13 @@ describe('user accounts', () => {
         'PUT',
         () => `/groups/${admins()}/permissions`,
         () => ({permissions: 'manage_instance,manage_accounts'}),
+        'GROUP_LOCKED',
+      ],
+      [
+        'renaming "Administrators", which would take the guards off it',
+        'PUT',
+        () => `/groups/${admins()}`,
+        () => ({name: 'Bosses'}),
         'GROUP_LOCKED',
       ],
       [

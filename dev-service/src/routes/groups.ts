@@ -49,8 +49,15 @@ export async function groupRoutes(api: FastifyInstance, db: DB): Promise<void> {
   const rename = async (request: FastifyRequest, reply: FastifyReply) => {
     const caller = requirePermission(request, 'manage_accounts');
     const id = routeId(request, noGroup);
-    if (!renameGroup(db, caller.instanceId, id, optionalName(formOf(request), 'name')))
-      throw noGroup();
+    const name = optionalName(formOf(request), 'name');
+    // The role and the last-administrator guard find the group by this name.
+    if (
+      id === groupNamed(db, caller.instanceId, 'Administrators') &&
+      name !== undefined &&
+      name !== findGroup(db, caller.instanceId, id)?.name
+    )
+      throw locked();
+    if (!renameGroup(db, caller.instanceId, id, name)) throw noGroup();
     return ok(reply, findGroup(db, caller.instanceId, id));
   };
   api.put('/groups/:id', {schema: {body: formSchema(['name'])}}, rename);
