@@ -233,14 +233,14 @@ test.describe('the users and groups lists in the administration frame', () => {
     }
     await signIn(page, workspace.domain, workspace.admin);
 
+    const side = page.getByRole('navigation', {name: 'Accountbeheer'});
+    const screens = [
+      {address: '/#/settings/users', entry: 'Gebruikers', first: 'Ann Admin', last: 'Zed 300'},
+      {address: '/#/settings/groups', entry: 'Gebruikersgroepen', first: 'Beheerders', last: ''},
+    ];
     for (const size of widths) {
       const wide = size.width >= 768;
       await page.setViewportSize(size);
-      const side = page.getByRole('navigation', {name: 'Accountbeheer'});
-      const screens = [
-        {address: '/#/settings/users', entry: 'Gebruikers', first: 'Ann Admin', last: 'Zed 300'},
-        {address: '/#/settings/groups', entry: 'Gebruikersgroepen', first: 'Beheerders', last: ''},
-      ];
       for (const {address, entry, first, last} of screens) {
         const state = `${address} at ${size.width} px`;
         await page.goto(address);
@@ -271,6 +271,13 @@ test.describe('the users and groups lists in the administration frame', () => {
           });
         });
         expect(fits, `the row actions on ${state}`).toBe(true);
+        if (!wide && last) {
+          // The header row gives way on phones; each value names its column.
+          const named = await row(page, first)
+            .locator('.vtable-cell-bookedCount')
+            .evaluate(cell => getComputedStyle(cell, '::before').content);
+          expect(named).toBe('"Registraties: "');
+        }
         // The table takes the window's height below the bars, no more: it scrolls, the page not.
         const box = await measure(page);
         expect(box.bottom, state).toBeLessThanOrEqual(size.height);
