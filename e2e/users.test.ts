@@ -5,6 +5,7 @@ import {
   type TestWorkspace,
   createWorkspace,
   expectAccessible,
+  loginToken,
   newPassword,
   resetService,
   signIn,
@@ -196,4 +197,109 @@ test('the users list reads well on a phone', async ({page}) => {
   );
   expect(overflow).toBeLessThanOrEqual(0);
   await expectAccessible(page, 'the users list on a phone');
+});
+
+test.describe('the users and groups lists in the administration frame', () => {
+  const widths = [
+    {width: 1280, height: 720},
+    {width: 375, height: 740},
+  ];
+
+  /** The table's box, and whether the window itself scrolls. */
+  const measure = (page: Page) =>
+    page.locator('tevla-table').evaluate(table => {
+      const box = table.getBoundingClientRect();
+      const root = document.documentElement;
+      return {top: box.top, bottom: box.bottom, windowScrolls: root.scrollHeight > innerHeight};
+    });
+
+  test('show the side list marking the screen, and a long list scrolls inside the table', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(60_000);
+    const token = await loginToken(request, workspace.domain, workspace.admin);
+    const names = Array.from({length: 300}, (_, i) => `Zed ${String(i + 1).padStart(3, '0')}`);
+    for (let start = 0; start < names.length; start += 50) {
+      await Promise.all(
+        names.slice(start, start + 50).map(async name => {
+          const answer = await request.post(`${API}/api/v1/accounts`, {
+            headers: {authorization: `Bearer ${token}`},
+            form: {name, email: `${name.replace(' ', '.').toLowerCase()}@example.com`},
+          });
+          expect(answer.ok()).toBe(true);
+        }),
+      );
+    }
+    await signIn(page, workspace.domain, workspace.admin);
+
+    const side = page.getByRole('navigation', {name: 'Accountbeheer'});
+    const screens = [
+      {address: '/#/settings/users', entry: 'Gebruikers', first: 'Ann Admin', last: 'Zed 300'},
+      {address: '/#/settings/groups', entry: 'Gebruikersgroepen', first: 'Beheerders', last: ''},
+    ];
+    for (const size of widths) {
+      const wide = size.width >= 768;
+      await page.setViewportSize(size);
+      for (const {address, entry, first, last} of screens) {
+        const state = `${address} at ${size.width} px`;
+        await page.goto(address);
+        await expect(page.getByRole('heading', {name: entry, level: 2})).toBeAttached();
+        await expect(row(page, first), state).toBeVisible();
+        if (wide) {
+          await expect(side).toBeVisible();
+          await expect(side.getByRole('link', {name: entry, exact: true})).toHaveAttribute(
+            'aria-current',
+            'page',
+          );
+          await expect(side.locator('[aria-current="page"]')).toHaveCount(1);
+        } else {
+          await expect(side).toBeHidden();
+        }
+        // Every row action lies whole inside its row.
+        const fits = await row(page, first).evaluate(element => {
+          const box = element.getBoundingClientRect();
+          return [...element.querySelectorAll('button, a')].every(action => {
+            const inner = action.getBoundingClientRect();
+            return (
+              inner.width > 0 &&
+              inner.top >= box.top &&
+              inner.bottom <= box.bottom &&
+              inner.left >= box.left &&
+              inner.right <= box.right
+            );
+          });
+        });
+        expect(fits, `the row actions on ${state}`).toBe(true);
+        if (!wide && last) {
+          // The header row gives way on phones; each value names its column.
+          const named = await row(page, first)
+            .locator('.vtable-cell-bookedCount')
+            .evaluate(cell => getComputedStyle(cell, '::before').content);
+          expect(named).toBe('"Registraties: "');
+        }
+        // The table takes the window's height below the bars, no more: it scrolls, the page not.
+        const box = await measure(page);
+        expect(box.bottom, state).toBeLessThanOrEqual(size.height);
+        expect(box.bottom - box.top, state).toBeGreaterThanOrEqual(300);
+        expect(box.windowScrolls, state).toBe(false);
+        const overflow = await page.evaluate(
+          () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        );
+        expect(overflow, state).toBeLessThanOrEqual(0);
+        if (last) {
+          await expect(row(page, last)).toHaveCount(0);
+          // Rows are drawn a hundred at a time as the scrolling nears the end of the drawn ones.
+          const area = page.locator('tevla-table .vtable-scroll-area');
+          await expect(async () => {
+            await area.evaluate(element => element.scrollTo({top: element.scrollHeight}));
+            await expect(row(page, last)).toBeVisible({timeout: 500});
+          }, state).toPass();
+          await expect(row(page, first)).not.toBeInViewport();
+          expect(await page.evaluate(() => scrollY), state).toBe(0);
+        }
+        await expectAccessible(page, state);
+      }
+    }
+  });
 });

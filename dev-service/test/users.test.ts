@@ -8,7 +8,7 @@ type Method = 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** The rows a refused request must leave as they were. */
 function snapshot(db: DB): string {
-  const tables = ['accounts', 'account_groups', 'group_permissions', 'tokens', 'outbox'];
+  const tables = ['accounts', 'groups', 'account_groups', 'group_permissions', 'tokens', 'outbox'];
   return JSON.stringify(tables.map(table => db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all()));
 }
 

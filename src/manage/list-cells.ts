@@ -39,6 +39,17 @@ export function recordCell<T>(draw: (record: T, context: RenderContext) => void)
   };
 }
 
+/**
+ * A cell that carries its column's heading: phones hide the header row, and a list that
+ * shows it before the value there says what the value is.
+ */
+export function headedCell(heading: string, decorator: Decorator): Decorator {
+  return context => {
+    if (context.role === VirtualTable.ROLE_NORMAL) context.element.dataset['heading'] = heading;
+    decorator(context);
+  };
+}
+
 /** A field as plain text. */
 export function textCell<T>(read: (record: T) => unknown): Decorator {
   return recordCell<T>((record, {element}) => {

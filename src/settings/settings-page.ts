@@ -1,4 +1,4 @@
-import {ChangeDetectionStrategy, Component} from '@angular/core';
+import {ChangeDetectionStrategy, Component, booleanAttribute, input} from '@angular/core';
 import {TranslatePipe} from '../app/catalogue/translate-pipe';
 import {SettingsNavController} from './settings-nav';
 
@@ -12,5 +12,12 @@ import {SettingsNavController} from './settings-nav';
   templateUrl: './settings-page.html',
   styleUrl: './settings-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {'[class.settings-page--fills-window]': 'fillsWindow()'},
 })
-export class SettingsPage {}
+export class SettingsPage {
+  /**
+   * Stretches the frame to the window below the top bar and makes the content a column, so
+   * that a list table in it can take the height the rest leaves.
+   */
+  readonly fillsWindow = input(false, {transform: booleanAttribute});
+}

@@ -6,6 +6,7 @@ import {createPreloadedTableController} from '../../components/list-table/preloa
 import {TevlaTable} from '../../components/list-table/tevla-table';
 import type {TableController} from '../../components/timelog-grid/timelog-table-controller';
 import {TopbarService} from '../../layout/topbar-service';
+import {SettingsPage} from '../settings-page';
 import {drawIcon, recordCell} from '../../manage/list-cells';
 import {TevlaGroupService} from '../../services/group-service';
 import type {Group} from '../../services/records';
@@ -13,7 +14,7 @@ import type {Group} from '../../services/records';
 /** The user groups, by name; the shielding's "whitelist:" groups are left out by the service. */
 @Component({
   selector: 'tevla-groups',
-  imports: [TevlaTable, TranslatePipe],
+  imports: [SettingsPage, TevlaTable, TranslatePipe],
   templateUrl: './groups.html',
   styleUrl: './access-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -9,14 +9,15 @@ import {TevlaTable} from '../../components/list-table/tevla-table';
 import type {TableController} from '../../components/timelog-grid/timelog-table-controller';
 import {MatIconModule} from '@angular/material/icon';
 import {TopbarService} from '../../layout/topbar-service';
-import {actionsCell, durationCell, recordCell, textCell} from '../../manage/list-cells';
+import {SettingsPage} from '../settings-page';
+import {actionsCell, durationCell, headedCell, recordCell, textCell} from '../../manage/list-cells';
 import {TevlaAccountService} from '../../services/account-service';
 import type {Account} from '../../services/records';
 
 /** The workspace's accounts: visibility, entries and booked total, with a search of its own. */
 @Component({
   selector: 'tevla-users',
-  imports: [ButtonAdd, MatIconModule, TevlaTable, TranslatePipe],
+  imports: [ButtonAdd, MatIconModule, SettingsPage, TevlaTable, TranslatePipe],
   templateUrl: './users.html',
   styleUrl: './access-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -47,22 +48,34 @@ export class UsersController {
       decorator: textCell<Account>(a => a.name),
     });
     const [yes, no] = [t.getString('yes'), t.getString('no')];
+    const shown = t.getString('Show in user list');
+    const entries = t.getString('Entries');
+    const total = t.getString('Total duration');
     controller.addColumn('visibility', {
       width: 200,
-      label: t.getString('Show in user list'),
-      decorator: recordCell<Account>((a, {element}) => {
-        element.textContent = a.archived ? no : yes;
-      }),
+      label: shown,
+      decorator: headedCell(
+        shown,
+        recordCell<Account>((a, {element}) => {
+          element.textContent = a.archived ? no : yes;
+        }),
+      ),
     });
     controller.addColumn('bookedCount', {
       width: 110,
-      label: t.getString('Entries'),
-      decorator: textCell<Account>(a => Number(a.total_booked_count ?? 0)),
+      label: entries,
+      decorator: headedCell(
+        entries,
+        textCell<Account>(a => Number(a.total_booked_count ?? 0)),
+      ),
     });
     controller.addColumn('bookedSum', {
       width: 200,
-      label: t.getString('Total duration'),
-      decorator: durationCell<Account>(a => a.total_booked_sum),
+      label: total,
+      decorator: headedCell(
+        total,
+        durationCell<Account>(a => a.total_booked_sum),
+      ),
     });
     controller.addColumn('actions', {
       width: 128,
