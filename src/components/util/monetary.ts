@@ -1,19 +1,20 @@
-let formatter: Intl.NumberFormat | null | undefined;
+let formatter: Intl.NumberFormat | undefined;
 
 function dutchFormatter(): Intl.NumberFormat | null {
-  if (formatter === undefined) {
-    try {
-      const made = new Intl.NumberFormat('nl-NL', {
-        minimumFractionDigits: 2,
-        maximumFractionDigits: 2,
-      });
-      // Without Dutch data the platform silently formats in another language.
-      formatter = made.resolvedOptions().locale.startsWith('nl') ? made : null;
-    } catch {
-      formatter = null;
-    }
+  if (formatter) return formatter;
+  try {
+    const made = new Intl.NumberFormat('nl-NL', {
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+    });
+    // Without Dutch data the platform silently formats in another language. Only a Dutch
+    // formatter is kept, so a platform answer that changes later is seen.
+    if (!made.resolvedOptions().locale.startsWith('nl')) return null;
+    formatter = made;
+    return made;
+  } catch {
+    return null;
   }
-  return formatter;
 }
 
 /** Amounts in euro cents. */

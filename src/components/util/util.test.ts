@@ -35,6 +35,8 @@ describe('Util.Monetary.format', () => {
       ]);
     } finally {
       vi.restoreAllMocks();
+      // Later files in this worker import the formatter afresh, not the instance made above.
+      vi.resetModules();
     }
   });
 });
