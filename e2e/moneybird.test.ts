@@ -1,5 +1,14 @@
 import {expect, test, type APIRequestContext, type Page} from '@playwright/test';
-import {API, createWorkspace, expectAccessible, loginToken, resetService, signIn} from './support';
+import {
+  API,
+  createWorkspace,
+  expectAccessible,
+  loginToken,
+  patchProfile,
+  readProfile,
+  resetService,
+  signIn,
+} from './support';
 
 test.beforeEach(async ({request}) => {
   await resetService(request);
@@ -170,6 +179,44 @@ test.describe('draft invoices from the overview', () => {
     await expect(viewer.locator('body')).toContainText('Totaal: € 106,67');
     await viewer.close();
     await invoice.getByRole('button', {name: 'Sluiten'}).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('an empty field choice is stored, shows the hint and sends nothing', async ({
+    page,
+    request,
+  }) => {
+    const workspace = await createWorkspace(request);
+    token = await loginToken(request, workspace.domain, workspace.admin);
+    await link(request);
+    const acme = await post<{id: number}>(request, '/organizations', {name: 'Acme'});
+    const site = await post<{id: number}>(request, '/projects', {
+      name: 'Site',
+      organization: acme.id,
+    });
+    const today = new Date().toLocaleDateString('sv', {timeZone: 'Europe/Amsterdam'});
+    await post(request, '/timelog', {
+      description: 'Ontwerp',
+      project: site.id,
+      range: `${today}T09:00+01:00/${today}T10:00+01:00`,
+    });
+    await patchProfile(request, token, {moneybirdFields: '[]'});
+    await signIn(page, workspace.domain, workspace.admin);
+    await page.goto('/#/summary');
+    await page
+      .locator('.vtable-row:has(input[type="checkbox"])', {hasText: 'Ontwerp'})
+      .locator('input[type="checkbox"]')
+      .check();
+    await page.getByRole('button', {name: 'Factuur maken'}).click();
+
+    const invoice = page.getByRole('dialog', {name: 'Moneybird'});
+    await expect(invoice).toContainText('1 geselecteerde tijdregistratie.');
+    await expect(invoice.locator('#available-fields [data-key]')).toHaveCount(7);
+    await invoice.getByRole('button', {name: 'Maak conceptfactuur'}).click();
+    await expect(invoice.getByText('Drag available fields to this field')).toBeVisible();
+    await expectAccessible(page, 'the hint of an empty field choice');
+    expect((await readProfile(request, token))['moneybirdFields']).toBe('[]');
+    await invoice.getByRole('button', {name: 'Annuleer'}).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
