@@ -3,6 +3,7 @@ import {
   API,
   createWorkspace,
   expectAccessible,
+  injectFault,
   loginToken,
   patchProfile,
   readProfile,
@@ -289,8 +290,12 @@ test.describe('draft invoices from the overview', () => {
     await expectAccessible(page, 'the summarised month of one organization');
 
     // Nothing is ticked: the whole query goes at once, without a field choice.
+    await injectFault(request, '/api/v1/moneybird/invoices', 0, '', 1500);
     await invoiceButton.click();
     const invoice = page.getByRole('dialog', {name: 'Moneybird'});
+    await expect(invoice.getByRole('status')).toHaveText('Versturen naar Moneybird');
+    await expect(invoice.getByRole('button', {name: 'Maak conceptfactuur'})).toBeDisabled();
+    await expectAccessible(page, 'the invoice dialog while sending');
     await expect(invoice).toContainText('1 factuur gemaakt.');
     await expect(invoice.locator('#selected-fields')).toHaveCount(0);
     await expectAccessible(page, 'the invoice of a summarised month');
