@@ -183,7 +183,7 @@ test.describe('draft invoices from the overview', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
-  test('an empty field choice is stored, shows the hint and sends nothing', async ({
+  test('an empty field choice shows the hint; the keyboard chooses fields as well', async ({
     page,
     request,
   }) => {
@@ -217,8 +217,28 @@ test.describe('draft invoices from the overview', () => {
     await expect(invoice.getByText('Drag available fields to this field')).toBeVisible();
     await expectAccessible(page, 'the hint of an empty field choice');
     expect((await readProfile(request, token))['moneybirdFields']).toBe('[]');
-    await invoice.getByRole('button', {name: 'Annuleer'}).click();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    // The keyboard chooses as dragging does, and the moved box keeps the focus.
+    const box = (key: string) => invoice.locator(`[data-key="${key}"]`);
+    await box('log').focus();
+    await page.keyboard.press('Enter');
+    await expect(invoice.locator('#selected-fields [data-key="log"]')).toBeFocused();
+    await box('date').focus();
+    await page.keyboard.press('Space');
+    await page.keyboard.press('Alt+ArrowUp');
+    await expect(invoice.locator('#selected-fields [data-key="date"]')).toBeFocused();
+    await expect(invoice.locator('#selected-fields [data-key]')).toHaveText([
+      'datum',
+      'omschrijving',
+    ]);
+    await invoice.getByRole('button', {name: 'Maak conceptfactuur'}).click();
+    await expect(invoice).toContainText('1 factuur gemaakt.');
+    expect((await readProfile(request, token))['moneybirdFields']).toBe('["date","log"]');
+    const opened = page.waitForEvent('popup');
+    await invoice.getByRole('link', {name: 'Conceptfactuur Acme'}).click();
+    const viewer = await opened;
+    await expect(viewer.locator('tbody tr')).toHaveText([new RegExp(`^${today} - Ontwerp`)]);
+    await viewer.close();
   });
 
   test('a summarised month of one organization invoiced at once, one line per group', async ({
