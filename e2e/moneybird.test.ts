@@ -1,5 +1,15 @@
 import {expect, test, type APIRequestContext, type Page} from '@playwright/test';
-import {API, createWorkspace, expectAccessible, loginToken, resetService, signIn} from './support';
+import {
+  API,
+  createWorkspace,
+  expectAccessible,
+  injectFault,
+  loginToken,
+  patchProfile,
+  readProfile,
+  resetService,
+  signIn,
+} from './support';
 
 test.beforeEach(async ({request}) => {
   await resetService(request);
@@ -168,6 +178,155 @@ test.describe('draft invoices from the overview', () => {
     await expect(viewer.locator('body')).toContainText(chosen.map(key => parts[key!]).join(' - '));
     // 1 h and 0.5 h at € 60,00 and 0.5 h at € 33,33: 90,00 + 16,67.
     await expect(viewer.locator('body')).toContainText('Totaal: € 106,67');
+    await viewer.close();
+    await invoice.getByRole('button', {name: 'Sluiten'}).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('an empty field choice shows the hint; the keyboard chooses fields as well', async ({
+    page,
+    request,
+  }) => {
+    const workspace = await createWorkspace(request);
+    token = await loginToken(request, workspace.domain, workspace.admin);
+    await link(request);
+    const acme = await post<{id: number}>(request, '/organizations', {name: 'Acme'});
+    const site = await post<{id: number}>(request, '/projects', {
+      name: 'Site',
+      organization: acme.id,
+    });
+    const today = new Date().toLocaleDateString('sv', {timeZone: 'Europe/Amsterdam'});
+    await post(request, '/timelog', {
+      description: 'Ontwerp',
+      project: site.id,
+      range: `${today}T09:00+01:00/${today}T10:00+01:00`,
+    });
+    await patchProfile(request, token, {moneybirdFields: '[]'});
+    await signIn(page, workspace.domain, workspace.admin);
+    await page.goto('/#/summary');
+    await page
+      .locator('.vtable-row:has(input[type="checkbox"])', {hasText: 'Ontwerp'})
+      .locator('input[type="checkbox"]')
+      .check();
+    await page.getByRole('button', {name: 'Factuur maken'}).click();
+
+    const invoice = page.getByRole('dialog', {name: 'Moneybird'});
+    await expect(invoice).toContainText('1 geselecteerde tijdregistratie.');
+    await expect(invoice.locator('#available-fields [data-key]')).toHaveCount(7);
+    await invoice.getByRole('button', {name: 'Maak conceptfactuur'}).click();
+    await expect(invoice.getByText('Drag available fields to this field')).toBeVisible();
+    await expectAccessible(page, 'the hint of an empty field choice');
+    expect((await readProfile(request, token))['moneybirdFields']).toBe('[]');
+
+    // The keyboard chooses as dragging does, and the moved box keeps the focus.
+    const box = (key: string) => invoice.locator(`[data-key="${key}"]`);
+    await box('log').focus();
+    await page.keyboard.press('Enter');
+    await expect(invoice.locator('#selected-fields [data-key="log"]')).toBeFocused();
+    await box('date').focus();
+    await page.keyboard.press('Space');
+    await page.keyboard.press('Alt+ArrowUp');
+    await expect(invoice.locator('#selected-fields [data-key="date"]')).toBeFocused();
+    await expect(invoice.locator('#selected-fields [data-key]')).toHaveText([
+      'datum',
+      'omschrijving',
+    ]);
+    await invoice.getByRole('button', {name: 'Maak conceptfactuur'}).click();
+    await expect(invoice).toContainText('1 factuur gemaakt.');
+    expect((await readProfile(request, token))['moneybirdFields']).toBe('["date","log"]');
+    const opened = page.waitForEvent('popup');
+    await invoice.getByRole('link', {name: 'Conceptfactuur Acme'}).click();
+    const viewer = await opened;
+    await expect(viewer.locator('tbody tr')).toHaveText([new RegExp(`^${today} - Ontwerp`)]);
+    await viewer.close();
+  });
+
+  test('a summarised month of one organization invoiced at once, one line per group', async ({
+    page,
+    request,
+  }) => {
+    // A Monday in January: "Last month" is December 2026.
+    await page.clock.install({time: new Date('2027-01-04T10:15:00+01:00')});
+    const workspace = await createWorkspace(request);
+    token = await loginToken(request, workspace.domain, workspace.admin);
+    await link(request);
+    const acme = await post<{id: number}>(request, '/organizations', {name: 'Acme'});
+    const other = await post<{id: number}>(request, '/organizations', {name: 'Globex'});
+    const project = (name: string, organization: number, rate: number) =>
+      post<{id: number}>(request, '/projects', {
+        name,
+        organization,
+        default_invoice_unit_price: rate,
+      });
+    const site = await project('Site', acme.id, 6000);
+    const shop = await project('Shop', acme.id, 3333);
+    const elsewhere = await project('Elders', other.id, 9000);
+    // Two ten-minute entries at € 33,33 are € 11,11 together, not twice € 5,56.
+    const entries: [number, string, string, string][] = [
+      [site.id, '2026-12-02', '09:00', '10:00'],
+      [shop.id, '2026-12-03', '09:00', '09:10'],
+      [site.id, '2026-12-09', '13:00', '14:30'],
+      [shop.id, '2026-12-10', '09:00', '09:10'],
+      // Outside the filter: another month, another organization.
+      [site.id, '2026-11-30', '09:00', '17:00'],
+      [site.id, '2027-01-04', '09:00', '10:00'],
+      [elsewhere.id, '2026-12-02', '11:00', '12:00'],
+    ];
+    for (const [projectId, day, from, until] of entries) {
+      await post(request, '/timelog', {
+        description: `Werk ${day} ${from}`,
+        project: projectId,
+        range: `${day}T${from}+01:00/${day}T${until}+01:00`,
+      });
+    }
+
+    await signIn(page, workspace.domain, workspace.admin);
+    await page.goto('/#/summary');
+    await expect(page.locator('#range-filter > button')).toHaveText(/Deze week/);
+    await page.locator('#range-filter > button').click();
+    await page.locator('.overview__ranges').getByRole('button', {name: 'Vorige maand'}).click();
+    await page.locator('#group-filter > button').click();
+    const pivots = page.locator('#group-filter .overview__choices');
+    await pivots.nth(0).getByRole('button', {name: 'Maand', exact: true}).click();
+    await pivots.nth(1).getByRole('button', {name: 'Project', exact: true}).click();
+    await page.getByRole('checkbox', {name: 'tijdregistraties samenvatten'}).check();
+    await page.locator('#group-filter > button').click();
+    const rows = page.locator('.vtable-row');
+    await expect(rows.locator('input[type="checkbox"]')).toHaveCount(0);
+
+    // A summary of every organization cannot go to one customer.
+    const invoiceButton = page.getByRole('button', {name: 'Factuur maken'});
+    await expect(rows.filter({hasText: 'Elders'})).toHaveCount(1);
+    await expect(invoiceButton).toBeDisabled();
+    await invoiceButton.click({force: true});
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await page.getByRole('combobox', {name: /Organisaties/}).click();
+    await page.getByRole('option', {name: 'Acme'}).click();
+    await page.keyboard.press('Escape');
+    await expect(rows.filter({hasText: 'Elders'})).toHaveCount(0);
+    await expect(rows.filter({hasText: 'Shop'})).toHaveCount(1);
+    await expect(invoiceButton).toBeEnabled();
+    await expectAccessible(page, 'the summarised month of one organization');
+
+    // Nothing is ticked: the whole query goes at once, without a field choice.
+    await injectFault(request, '/api/v1/moneybird/invoices', 0, '', 1500);
+    await invoiceButton.click();
+    const invoice = page.getByRole('dialog', {name: 'Moneybird'});
+    await expect(invoice.getByRole('status')).toHaveText('Versturen naar Moneybird');
+    await expect(invoice.getByRole('button', {name: 'Maak conceptfactuur'})).toBeDisabled();
+    await expectAccessible(page, 'the invoice dialog while sending');
+    await expect(invoice).toContainText('1 factuur gemaakt.');
+    await expect(invoice.locator('#selected-fields')).toHaveCount(0);
+    await expectAccessible(page, 'the invoice of a summarised month');
+
+    const opened = page.waitForEvent('popup');
+    await invoice.getByRole('link', {name: 'Conceptfactuur Acme'}).click();
+    const viewer = await opened;
+    const lines = viewer.locator('tbody tr');
+    // One line per project: 2,5 h at € 60,00 and 20 min at € 33,33.
+    await expect(lines).toHaveText([/^Site\s*2\.50\s*€ 150,00$/, /^Shop\s*0\.33\s*€ 11,11$/]);
+    await expect(viewer.locator('body')).toContainText('Totaal: € 161,11');
     await viewer.close();
     await invoice.getByRole('button', {name: 'Sluiten'}).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -59,6 +59,43 @@ describe('MoneybirdDialogController', () => {
     expect(keys(dialog.availableFields())).toEqual(available);
   });
 
+  describe('the keyboard', () => {
+    // Chosen date, log; available range, project. [key, Alt, list, index, chosen, available]
+    const cases: [string, boolean, 'selected' | 'available', number, string, string][] = [
+      ['Enter', false, 'available', 1, 'date log project', 'range'],
+      [' ', false, 'selected', 0, 'log', 'range project date'],
+      ['ArrowUp', true, 'selected', 1, 'log date', 'range project'],
+      ['ArrowDown', true, 'available', 0, 'date log', 'project range'],
+      ['ArrowUp', true, 'selected', 0, 'date log', 'range project'],
+    ];
+    it.each(cases)(
+      '%j (Alt %s) on the %s box %i: chosen %j, available %j',
+      async (key, altKey, list, index, chosen, available) => {
+        const {dialog} = setup();
+        await settle();
+        dialog.availableFields.set(dialog.availableFields().slice(0, 2));
+        const event = new KeyboardEvent('keydown', {key, altKey, cancelable: true});
+        dialog.moveByKey(event, list, index);
+        expect(keys(dialog.selectedFields()).join(' ')).toBe(chosen);
+        expect(keys(dialog.availableFields()).join(' ')).toBe(available);
+        expect(event.defaultPrevented).toBe(true);
+      },
+    );
+
+    it.each([
+      ['ArrowUp', false],
+      ['a', false],
+      ['Tab', true],
+    ])('leaves %j (Alt %s) to the browser', async (key, altKey) => {
+      const {dialog} = setup();
+      await settle();
+      const event = new KeyboardEvent('keydown', {key, altKey, cancelable: true});
+      dialog.moveByKey(event, 'selected', 1);
+      expect(keys(dialog.selectedFields())).toEqual(['date', 'log']);
+      expect(event.defaultPrevented).toBe(false);
+    });
+  });
+
   it('an empty choice is stored, shows the hint and sends nothing', async () => {
     const {dialog, accounts, moneybird} = setup({stored: '[]'});
     await settle();

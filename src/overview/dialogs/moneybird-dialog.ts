@@ -7,7 +7,15 @@ import {
   moveItemInArray,
   transferArrayItem,
 } from '@angular/cdk/drag-drop';
-import {ChangeDetectionStrategy, Component, inject, signal} from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import {MatButtonModule} from '@angular/material/button';
 import {MAT_DIALOG_DATA, MatDialogModule, MatDialogRef} from '@angular/material/dialog';
 import {MatIconModule} from '@angular/material/icon';
@@ -74,6 +82,8 @@ export class MoneybirdDialogController {
   private readonly moneybird = inject(TevlaMoneybirdService);
   private readonly catalogue = inject(Catalogue);
   private readonly gui = inject(TevlaGUI);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
   protected readonly data = inject<MoneybirdDialogData>(MAT_DIALOG_DATA);
 
   readonly isLoading = signal(false);
@@ -99,6 +109,35 @@ export class MoneybirdDialogController {
     const chosenTo = event.container.id === 'selected-fields';
     (chosenFrom ? this.selectedFields : this.availableFields).set(from);
     if (from !== to) (chosenTo ? this.selectedFields : this.availableFields).set(to);
+  }
+
+  /**
+   * The keyboard's way to drag: Enter or Space moves a box to the end of the other list,
+   * Alt+Arrow up or down moves it within its list. The box keeps the focus.
+   */
+  moveByKey(event: KeyboardEvent, list: 'selected' | 'available', index: number): void {
+    const [from, other] =
+      list === 'selected'
+        ? [this.selectedFields, this.availableFields]
+        : [this.availableFields, this.selectedFields];
+    const items = [...from()];
+    const field = items[index];
+    if (!field) return;
+    const step = {ArrowUp: -1, ArrowDown: 1}[event.key];
+    if (event.key === 'Enter' || event.key === ' ') {
+      items.splice(index, 1);
+      other.set([...other(), field]);
+    } else if (event.altKey && step !== undefined) {
+      moveItemInArray(items, index, Math.max(0, Math.min(items.length - 1, index + step)));
+    } else {
+      return;
+    }
+    event.preventDefault();
+    from.set(items);
+    afterNextRender(
+      () => this.host.querySelector<HTMLElement>(`[data-key="${field.key}"]`)?.focus(),
+      {injector: this.injector},
+    );
   }
 
   submit(): void {
