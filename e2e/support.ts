@@ -138,7 +138,10 @@ const HELD_RULES = new Set(['page-has-heading-one', 'region', 'landmark-one-main
 export async function expectAccessible(page: Page, state: string): Promise<void> {
   // Counted in the page, not the accessibility tree, which a modal dialog hides it from.
   await expect(page.locator('h1'), `one h1 on ${state}`).toHaveCount(1);
-  // Fades and slides would be measured half way.
+  // Fades and slides would be measured half way; two frames first, so one just asked for has begun.
+  await page.evaluate(
+    () => new Promise(done => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
   await page.waitForFunction(() =>
     document
       .getAnimations()
