@@ -353,4 +353,47 @@ export const migrations: string[] = [
     UNIQUE (sender, recipient_email)
   );
   `,
+  // Of every entry the few values a text search filters and sums by, in a narrow table by id: the
+  // matches of the text index are looked up here instead of in the entries' wide rows. The start
+  // is kept as milliseconds since 1970. Each trigger copies the row as it stands after the write,
+  // whatever other triggers change in it before or after, by statements that cannot conflict: a
+  // conflict would take the rule of the statement that fired them ("OR IGNORE" would skip it).
+  `
+  CREATE TABLE timelog_facts (
+    id INTEGER PRIMARY KEY,
+    instance_id INTEGER NOT NULL,
+    at INTEGER,
+    account INTEGER NOT NULL,
+    project INTEGER,
+    duration INTEGER NOT NULL,
+    invoice_price INTEGER NOT NULL
+  );
+  CREATE VIEW timelog_facts_of AS
+    SELECT id, instance_id, CAST(round(unixepoch(range_from, 'subsec') * 1000) AS INTEGER) AS at,
+           account, project, duration, invoice_price
+      FROM timelogs;
+  INSERT INTO timelog_facts SELECT * FROM timelog_facts_of;
+  CREATE TRIGGER timelog_facts_on_insert AFTER INSERT ON timelogs BEGIN
+    UPDATE timelog_facts SET (instance_id, at, account, project, duration, invoice_price) =
+      (SELECT instance_id, at, account, project, duration, invoice_price FROM timelog_facts_of
+        WHERE id = NEW.id)
+     WHERE id = NEW.id;
+    INSERT INTO timelog_facts SELECT * FROM timelog_facts_of
+     WHERE id = NEW.id AND NOT EXISTS (SELECT 1 FROM timelog_facts WHERE id = NEW.id);
+  END;
+  CREATE TRIGGER timelog_facts_on_delete AFTER DELETE ON timelogs BEGIN
+    DELETE FROM timelog_facts WHERE id = OLD.id;
+  END;
+  CREATE TRIGGER timelog_facts_on_update
+    AFTER UPDATE OF id, instance_id, range_from, account, project, duration, invoice_price ON timelogs
+  BEGIN
+    DELETE FROM timelog_facts WHERE id = OLD.id AND OLD.id IS NOT NEW.id;
+    UPDATE timelog_facts SET (instance_id, at, account, project, duration, invoice_price) =
+      (SELECT instance_id, at, account, project, duration, invoice_price FROM timelog_facts_of
+        WHERE id = NEW.id)
+     WHERE id = NEW.id;
+    INSERT INTO timelog_facts SELECT * FROM timelog_facts_of
+     WHERE id = NEW.id AND NOT EXISTS (SELECT 1 FROM timelog_facts WHERE id = NEW.id);
+  END;
+  `,
 ];

@@ -273,8 +273,8 @@ const indexedTerm = (search: string | undefined) => search !== undefined && [...
 
 /**
  * How a search of three characters or more is looked up: `index` by the trigram index,
- * `leading` by the index as the first table (for sums: only the matches are read), `like` by
- * LIKE alone.
+ * `leading` by the index as the first table (for sums: only the matches are read, and of them
+ * only their row in `timelog_facts`, whose start is `at`), `like` by LIKE alone.
  */
 type TextLookup = 'index' | 'leading' | 'like';
 
@@ -285,16 +285,19 @@ function whereOf(
   text: TextLookup = 'index',
 ): Where {
   const indexed = text !== 'like' && indexedTerm(query.search);
-  const lead = text === 'leading' && indexed ? '+' : '';
-  const where: Where = {sql: `${lead}t.instance_id = ?`, params: [viewer.instanceId]};
+  const lead = text === 'leading' && indexed;
+  const where: Where = {sql: 't.instance_id = ?', params: [viewer.instanceId]};
   addVisibility(db, viewer, where);
+  // The bounds are stored instants, as the starts are: the same order in text and as numbers.
+  const start = lead ? 't.at' : 't.range_from';
+  const bound = (instant: string) => (lead ? Date.parse(instant) : instant);
   if (query.from !== undefined) {
-    where.sql += ` AND ${lead}t.range_from >= ?`;
-    where.params.push(query.from);
+    where.sql += ` AND ${start} >= ?`;
+    where.params.push(bound(query.from));
   }
   if (query.until !== undefined) {
-    where.sql += ` AND ${lead}t.range_from < ?`;
-    where.params.push(query.until);
+    where.sql += ` AND ${start} < ?`;
+    where.params.push(bound(query.until));
   }
   // Every entry has an account, so the empty id alone matches nothing.
   if (query.accounts?.length) {
@@ -367,7 +370,7 @@ const SUMS = 'COUNT(*), COALESCE(SUM(t.duration), 0), COALESCE(SUM(t.invoice_pri
  */
 const fromFor = (where: Where) => {
   const from = where.sql.includes('x.timelog_text')
-    ? 'FROM timelog_text x CROSS JOIN timelogs t ON t.id = x.rowid'
+    ? 'FROM timelog_text x CROSS JOIN timelog_facts t ON t.id = x.rowid'
     : 'FROM timelogs t';
   return where.sql.includes('p.') ? `${from} LEFT JOIN projects p ON p.id = t.project` : from;
 };
