@@ -1407,6 +1407,13 @@ describe('text search after each kind of write', () => {
         }),
       );
     }
+    // More entries at one start than a page holds: a page ends amid them.
+    for (let i = 0; i < 5; i++) {
+      f.entry(people[i % 3], '2020-09-09T09:00:00Z', '2020-09-09T10:00:00Z', {
+        project: i % 2 ? alpha : undefined,
+        description: 'offerte',
+      });
+    }
     // Newer entries that do not match, more than the newest the first page is tried from.
     for (let i = 0; i < 90; i++) {
       const from = new Date(Date.parse('2022-01-03T08:00:00Z') + i * 3_600_000);

@@ -597,16 +597,23 @@ interface Totals {
  */
 const totalsCache = new WeakMap<DB, BoundedMap<string, Totals>>();
 
+const versioned = (db: DB, key: string) =>
+  `${db.prepare('SELECT total_changes()').pluck().get() as number}|${key}`;
+
+/** The totals of the query when they are known since the last write. */
+function knownTotals(db: DB, key: string): Totals | undefined {
+  return totalsCache.get(db)?.get(versioned(db, key));
+}
+
 function cachedTotals(db: DB, key: string, compute: () => Totals): Totals {
   let cache = totalsCache.get(db);
   if (!cache) totalsCache.set(db, (cache = new BoundedMap(8)));
-  const version = db.prepare('SELECT total_changes()').pluck().get() as number;
-  const versioned = `${version}|${key}`;
-  const known = cache.get(versioned);
+  const version = versioned(db, key);
+  const known = cache.get(version);
   if (known) return known;
   const totals = compute();
   // Very many groups are not worth their memory.
-  if ((totals.groups?.length ?? 0) <= 50_000) cache.set(versioned, totals);
+  if ((totals.groups?.length ?? 0) <= 50_000) cache.set(version, totals);
   return totals;
 }
 
@@ -636,6 +643,9 @@ function simplified(orderby: Ordering[]): Ordering[] {
       ),
   );
 }
+
+const SUMS_OF_MATCHES = `UNION ALL SELECT NULL, COUNT(*), COALESCE(SUM(duration), 0),
+  COALESCE(SUM(invoice_price), 0) FROM m`;
 
 export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): TimelogPage {
   const where = whereOf(db, viewer, query);
@@ -690,43 +700,67 @@ export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): Timel
         't.id DESC',
       ];
   const {after} = query;
-  const pageWhere = (text: TextLookup) => {
-    if (!keyed || !after) return whereOf(db, viewer, query, text);
+  const pageWhere = (text: TextLookup, period: TimelogQuery = query) => {
+    if (!keyed || !after) return whereOf(db, viewer, period, text);
     // The cursor takes the place of the period's end, so the range index seeks straight to it.
-    const before = query.until === undefined || after.from < query.until;
-    const page = whereOf(db, viewer, before ? {...query, until: undefined} : query, text);
-    page.sql += ' AND t.range_from <= ? AND (t.range_from < ? OR t.id < ?)';
-    page.params.push(after.from, after.from, after.id);
+    const before = period.until === undefined || after.from < period.until;
+    const page = whereOf(db, viewer, before ? {...period, until: undefined} : period, text);
+    const lead = text === 'leading' && indexedTerm(period.search);
+    const start = lead ? 't.at' : 't.range_from';
+    const from = lead ? Date.parse(after.from) : after.from;
+    page.sql += ` AND ${start} <= ? AND (${start} < ? OR t.id < ?)`;
+    page.params.push(from, from, after.id);
     return page;
   };
   const offset = keyed && after ? 0 : query.offset;
-  const select = (page: Where) =>
+  const select = (page: Where, limit = query.limit, skip = offset) =>
     db
       .prepare(
         `SELECT t.id, t.account, t.project, p.organization, t.description, t.range_from,
                 t.range_until, t.duration, t.date_only, t.invoice_price
            ${JOINS}${extraJoins} WHERE ${page.sql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
       )
-      .all(...page.params, query.limit, offset) as Omit<StoredRow, 'labels'>[];
+      .all(...page.params, limit, skip) as Omit<StoredRow, 'labels'>[];
   let rows: Omit<StoredRow, 'labels'>[] | undefined;
-  if (keyed && offset === 0 && indexedTerm(query.search)) {
-    // A common term fills the page from the newest entries sooner than the index lists its
-    // matches: try the newest few thousand with LIKE; a full page there is the page.
-    const bound = db
-      .prepare(
-        `SELECT range_from FROM timelogs WHERE instance_id = ? AND range_from <= ?
-          ORDER BY range_from DESC LIMIT 1 OFFSET ?`,
-      )
-      .pluck()
-      .get(viewer.instanceId, after?.from ?? query.until ?? '\uffff', query.limit * 20) as
-      string | undefined;
-    const near = pageWhere('like');
-    if (bound !== undefined) {
-      near.sql += ' AND t.range_from >= ?';
-      near.params.push(bound);
+  let matched: Totals | undefined;
+  if (keyed && indexedTerm(query.search)) {
+    if (offset === 0) {
+      // A common term fills the page from the newest entries sooner than the index lists its
+      // matches: try the newest few thousand with LIKE. A full page there is the page, and so
+      // is what they hold when they reach back to the start of the period.
+      const bound = db
+        .prepare(
+          `SELECT range_from FROM timelogs WHERE instance_id = ? AND range_from <= ?
+            ORDER BY range_from DESC LIMIT 1 OFFSET ?`,
+        )
+        .pluck()
+        .get(viewer.instanceId, after?.from ?? query.until ?? '\uffff', query.limit * 20) as
+        string | undefined;
+      const whole = bound === undefined || (query.from !== undefined && bound <= query.from);
+      const found = select(pageWhere('like', whole ? query : {...query, from: bound}));
+      if (whole || found.length === query.limit) rows = found;
     }
-    const found = select(near);
-    if (bound === undefined || found.length === query.limit) rows = found;
+    if (!rows) {
+      // The page from the matches in time order; on a first page their sums from the same pass.
+      const page = pageWhere('leading');
+      const counted = !after && !query.known && !knownTotals(db, key);
+      const ids = db
+        .prepare(
+          `WITH m AS MATERIALIZED (SELECT t.id, t.at, t.duration, t.invoice_price
+                                     ${fromFor(page)} WHERE ${page.sql})
+           SELECT * FROM (SELECT id, 0, 0, 0 FROM m ORDER BY at DESC, id DESC LIMIT ? OFFSET ?)
+           ${counted ? SUMS_OF_MATCHES : ''}`,
+        )
+        .raw()
+        .all(...page.params, query.limit, offset) as [number | null, number, number, number][];
+      const [totals] = ids.filter(([id]) => id === null);
+      if (totals) {
+        const sums = {count: totals[1], duration: totals[2], invoice_price: totals[3]};
+        matched = {total: sums.count, sums};
+      }
+      const found = ids.flatMap(([id]) => (id === null ? [] : [id]));
+      rows = select({sql: `t.id ${IN_LIST}`, params: [JSON.stringify(found)]}, found.length, 0);
+    }
   }
   rows ??= select(pageWhere('index'));
   const labels = labelsOf(
@@ -736,6 +770,7 @@ export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): Timel
   const known =
     query.known ??
     cachedTotals(db, key, () => {
+      if (matched) return matched;
       const sums = rangeSums(db, viewer, query);
       return {total: sums.count, sums};
     });
