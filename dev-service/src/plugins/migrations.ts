@@ -356,8 +356,8 @@ export const migrations: string[] = [
   // Of every entry the few values a text search filters and sums by, in a narrow table by id: the
   // matches of the text index are looked up here instead of in the entries' wide rows. The start
   // is kept as milliseconds since 1970. Each trigger copies the row as it stands after the write,
-  // whatever other triggers change in it before or after, by statements that cannot conflict: a
-  // conflict would take the rule of the statement that fired them ("OR IGNORE" would skip it).
+  // whatever other triggers changed in it before. A row the copy still holds where the table no
+  // longer does (a REPLACE deletes without triggers) is replaced by that same statement's rule.
   `
   CREATE TABLE timelog_facts (
     id INTEGER PRIMARY KEY,
@@ -374,12 +374,7 @@ export const migrations: string[] = [
       FROM timelogs;
   INSERT INTO timelog_facts SELECT * FROM timelog_facts_of;
   CREATE TRIGGER timelog_facts_on_insert AFTER INSERT ON timelogs BEGIN
-    UPDATE timelog_facts SET (instance_id, at, account, project, duration, invoice_price) =
-      (SELECT instance_id, at, account, project, duration, invoice_price FROM timelog_facts_of
-        WHERE id = NEW.id)
-     WHERE id = NEW.id;
-    INSERT INTO timelog_facts SELECT * FROM timelog_facts_of
-     WHERE id = NEW.id AND NOT EXISTS (SELECT 1 FROM timelog_facts WHERE id = NEW.id);
+    INSERT INTO timelog_facts SELECT * FROM timelog_facts_of WHERE id = NEW.id;
   END;
   CREATE TRIGGER timelog_facts_on_delete AFTER DELETE ON timelogs BEGIN
     DELETE FROM timelog_facts WHERE id = OLD.id;
@@ -387,13 +382,11 @@ export const migrations: string[] = [
   CREATE TRIGGER timelog_facts_on_update
     AFTER UPDATE OF id, instance_id, range_from, account, project, duration, invoice_price ON timelogs
   BEGIN
-    DELETE FROM timelog_facts WHERE id = OLD.id AND OLD.id IS NOT NEW.id;
-    UPDATE timelog_facts SET (instance_id, at, account, project, duration, invoice_price) =
-      (SELECT instance_id, at, account, project, duration, invoice_price FROM timelog_facts_of
-        WHERE id = NEW.id)
-     WHERE id = NEW.id;
-    INSERT INTO timelog_facts SELECT * FROM timelog_facts_of
-     WHERE id = NEW.id AND NOT EXISTS (SELECT 1 FROM timelog_facts WHERE id = NEW.id);
+    UPDATE timelog_facts
+       SET id = v.id, instance_id = v.instance_id, at = v.at, account = v.account,
+           project = v.project, duration = v.duration, invoice_price = v.invoice_price
+      FROM timelog_facts_of v
+     WHERE v.id = NEW.id AND timelog_facts.id = OLD.id;
   END;
   `,
 ];
