@@ -1414,6 +1414,11 @@ describe('text search after each kind of write', () => {
         description: 'offerte',
       });
     }
+    // The text index holds every workspace's entries.
+    f.entry(f.eve, '2020-04-01T08:00:00Z', '2020-04-01T09:00:00Z', {
+      description: 'offerte',
+      instance: f.other.instanceId,
+    });
     // Newer entries that do not match, more than the newest the first page is tried from.
     for (let i = 0; i < 90; i++) {
       const from = new Date(Date.parse('2022-01-03T08:00:00Z') + i * 3_600_000);
@@ -1433,6 +1438,8 @@ describe('text search after each kind of write', () => {
       [f.cas, {range: '2020-06-01T12:00:00+02:00/2021-01-01'}],
       [f.ann, {}],
       [f.ann, {project: String(beta)}],
+      [f.cas, {orderby: 'duration desc', range: '2020-06-01T12:00:00+02:00/2021-01-01'}],
+      [f.ann, {orderby: 'project asc,description desc'}],
     ];
     async function whole(who: number, fields: Record<string, string>) {
       let page = await f.list(who, fields);

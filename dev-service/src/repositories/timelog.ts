@@ -181,6 +181,8 @@ function shieldedAccounts(db: DB, instanceId: number): Shield[] {
 interface Where {
   sql: string;
   params: unknown[];
+  /** The tables a search led by the text index reads, in place of the entries alone. */
+  from?: string;
 }
 
 // Lists reach SQL as one JSON value, so their length never meets the bound-parameter limit.
@@ -272,11 +274,12 @@ function idFilter(column: string, list: IdList | undefined, where: Where): void 
 const indexedTerm = (search: string | undefined) => search !== undefined && [...search].length >= 3;
 
 /**
- * How a search of three characters or more is looked up: `index` by the trigram index,
- * `leading` by the index as the first table (for sums: only the matches are read, and of them
- * only their row in `timelog_facts`, whose start is `at`), `like` by LIKE alone.
+ * How a search of three characters or more is looked up: `index` by the trigram index, as a
+ * list the entries are checked against; `matches` by the index as the first table, so only the
+ * matches are read; `facts` the same, reading of each match only its row in `timelog_facts`,
+ * whose start is `at` (for sums and pages in time order); `like` by LIKE alone.
  */
-type TextLookup = 'index' | 'leading' | 'like';
+type TextLookup = 'index' | 'matches' | 'facts' | 'like';
 
 function whereOf(
   db: DB,
@@ -285,12 +288,18 @@ function whereOf(
   text: TextLookup = 'index',
 ): Where {
   const indexed = text !== 'like' && indexedTerm(query.search);
-  const lead = text === 'leading' && indexed;
-  const where: Where = {sql: 't.instance_id = ?', params: [viewer.instanceId]};
+  const facts = text === 'facts' && indexed;
+  const lead = (facts || text === 'matches') && indexed;
+  // Led by the index, the entries are read by id: no index of theirs may take its place.
+  const plus = lead && !facts ? '+' : '';
+  const where: Where = {sql: `${plus}t.instance_id = ?`, params: [viewer.instanceId]};
+  if (lead) {
+    where.from = `FROM timelog_text x CROSS JOIN ${facts ? 'timelog_facts' : 'timelogs'} t ON t.id = x.rowid`;
+  }
   addVisibility(db, viewer, where);
   // The bounds are stored instants, as the starts are: the same order in text and as numbers.
-  const start = lead ? 't.at' : 't.range_from';
-  const bound = (instant: string) => (lead ? Date.parse(instant) : instant);
+  const start = facts ? 't.at' : `${plus}t.range_from`;
+  const bound = (instant: string) => (facts ? Date.parse(instant) : instant);
   if (query.from !== undefined) {
     where.sql += ` AND ${start} >= ?`;
     where.params.push(bound(query.from));
@@ -366,12 +375,10 @@ const SUMS = 'COUNT(*), COALESCE(SUM(t.duration), 0), COALESCE(SUM(t.invoice_pri
 
 /**
  * The projects join, only where the filter needs it: sums then come from the range index alone.
- * A leading text search starts from the matches of the index.
+ * A search led by the text index starts from its matches.
  */
 const fromFor = (where: Where) => {
-  const from = where.sql.includes('x.timelog_text')
-    ? 'FROM timelog_text x CROSS JOIN timelog_facts t ON t.id = x.rowid'
-    : 'FROM timelogs t';
+  const from = where.from ?? 'FROM timelogs t';
   return where.sql.includes('p.') ? `${from} LEFT JOIN projects p ON p.id = t.project` : from;
 };
 
@@ -422,7 +429,7 @@ const dayBounds = (days: {start: number; end: number}) => [
 function rangeSums(db: DB, viewer: Viewer, query: TimelogQuery): Sums {
   const days = wholeDays(query);
   const dw = days && dayWhere(db, viewer, query);
-  if (!days || !dw) return sumsOf(db, whereOf(db, viewer, query, 'leading'));
+  if (!days || !dw) return sumsOf(db, whereOf(db, viewer, query, 'facts'));
   const [count, duration, invoice_price] = db
     .prepare(
       `SELECT COALESCE(SUM(d.count), 0), COALESCE(SUM(d.duration), 0),
@@ -705,9 +712,9 @@ export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): Timel
     // The cursor takes the place of the period's end, so the range index seeks straight to it.
     const before = period.until === undefined || after.from < period.until;
     const page = whereOf(db, viewer, before ? {...period, until: undefined} : period, text);
-    const lead = text === 'leading' && indexedTerm(period.search);
-    const start = lead ? 't.at' : 't.range_from';
-    const from = lead ? Date.parse(after.from) : after.from;
+    const facts = text === 'facts' && indexedTerm(period.search);
+    const start = facts ? 't.at' : 't.range_from';
+    const from = facts ? Date.parse(after.from) : after.from;
     page.sql += ` AND ${start} <= ? AND (${start} < ? OR t.id < ?)`;
     page.params.push(from, from, after.id);
     return page;
@@ -718,7 +725,8 @@ export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): Timel
       .prepare(
         `SELECT t.id, t.account, t.project, p.organization, t.description, t.range_from,
                 t.range_until, t.duration, t.date_only, t.invoice_price
-           ${JOINS}${extraJoins} WHERE ${page.sql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
+           ${page.from ?? 'FROM timelogs t'} LEFT JOIN projects p ON p.id = t.project${extraJoins}
+          WHERE ${page.sql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
       )
       .all(...page.params, limit, skip) as Omit<StoredRow, 'labels'>[];
   let rows: Omit<StoredRow, 'labels'>[] | undefined;
@@ -742,7 +750,7 @@ export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): Timel
     }
     if (!rows) {
       // The page from the matches in time order; on a first page their sums from the same pass.
-      const page = pageWhere('leading');
+      const page = pageWhere('facts');
       const counted = !after && !query.known && !knownTotals(db, key);
       const ids = db
         .prepare(
@@ -762,7 +770,8 @@ export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): Timel
       rows = select({sql: `t.id ${IN_LIST}`, params: [JSON.stringify(found)]}, found.length, 0);
     }
   }
-  rows ??= select(pageWhere('index'));
+  // In another order than time, the matches are all read and sorted.
+  rows ??= select(pageWhere('matches'));
   const labels = labelsOf(
     db,
     rows.map(row => row.id),
