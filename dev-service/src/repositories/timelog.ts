@@ -1,3 +1,4 @@
+import type {Statement} from 'better-sqlite3';
 import {BoundedMap} from '../bounded-map.ts';
 import type {DB} from '../plugins/database.ts';
 import {ApiError, badRequest, forbidden, notFound} from '../plugins/envelope.ts';
@@ -1020,15 +1021,29 @@ function checkLimit(
   }
 }
 
+/**
+ * A statement that writes entries or their labels, compiled once per connection: compiling it
+ * compiles every trigger it may fire. Only for fixed SQL text, never text built from input.
+ */
+const writes = new WeakMap<DB, Map<string, Statement<unknown[]>>>();
+function prepared(db: DB, sql: string): Statement<unknown[]> {
+  let known = writes.get(db);
+  if (!known) writes.set(db, (known = new Map()));
+  let statement = known.get(sql);
+  if (!statement) known.set(sql, (statement = db.prepare(sql)));
+  return statement;
+}
+
 function setLabels(db: DB, id: number, labels: number[]): void {
   const wanted = new Set(labels);
   const current = db
     .prepare('SELECT label_id FROM timelog_labels WHERE timelog_id = ?')
     .pluck()
     .all(id) as number[];
-  const drop = db.prepare('DELETE FROM timelog_labels WHERE timelog_id = ? AND label_id = ?');
+  const drop = prepared(db, 'DELETE FROM timelog_labels WHERE timelog_id = ? AND label_id = ?');
   for (const label of current) if (!wanted.has(label)) drop.run(id, label);
-  const insert = db.prepare(
+  const insert = prepared(
+    db,
     'INSERT OR IGNORE INTO timelog_labels (timelog_id, label_id) VALUES (?, ?)',
   );
   for (const label of wanted) insert.run(id, label);
@@ -1083,7 +1098,8 @@ export function createTimelog(
     const project = input.project ?? null;
     if (project !== null) checkLimit(db, project, [{before: null, duration}]);
     const id = freshId(db);
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO timelogs (id, instance_id, account, project, description, range_from, range_until,
                              duration) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
@@ -1120,7 +1136,8 @@ export function updateTimelog(
     const project = input.project === undefined ? before.project : input.project;
     if (project !== null) checkLimit(db, project, [{before: before, duration}]);
     recordTimelogTouches(db, viewer.instanceId, [id], false);
-    db.prepare(
+    prepared(
+      db,
       `UPDATE timelogs SET project = ?, description = COALESCE(?, description), range_from = ?,
               range_until = ?, duration = ?, date_only = ?,
               modified = strftime('%Y-%m-%dT%H:%M:%SZ', 'now')
@@ -1149,9 +1166,10 @@ export function deleteTimelogs(db: DB, viewer: Viewer, ids: number[]): number {
     const rows = loadEditable(db, viewer, ids);
     const found = rows.map(row => row.id);
     recordTimelogTouches(db, viewer.instanceId, found);
-    return db
-      .prepare(`DELETE FROM timelogs WHERE +instance_id = ? AND id ${IN_LIST}`)
-      .run(viewer.instanceId, JSON.stringify(found)).changes;
+    return prepared(db, `DELETE FROM timelogs WHERE +instance_id = ? AND id ${IN_LIST}`).run(
+      viewer.instanceId,
+      JSON.stringify(found),
+    ).changes;
   })();
 }
 
@@ -1168,7 +1186,8 @@ export function moveTimelogs(db: DB, viewer: Viewer, ids: number[], project: num
     }
     const found = rows.map(row => row.id);
     recordTimelogTouches(db, viewer.instanceId, found, false);
-    db.prepare(
+    prepared(
+      db,
       `UPDATE timelogs SET project = ?, modified = strftime('%Y-%m-%dT%H:%M:%SZ', 'now')
         WHERE id ${IN_LIST}`,
     ).run(project, JSON.stringify(found));
@@ -1189,11 +1208,13 @@ export function relabelTimelogs(
     const found = rows.map(row => row.id);
     recordTimelogTouches(db, viewer.instanceId, found, false);
     const params = {ids: JSON.stringify(found), apply: JSON.stringify(apply)};
-    db.prepare(
+    prepared(
+      db,
       `INSERT OR IGNORE INTO timelog_labels (timelog_id, label_id)
        SELECT t.value, l.value FROM json_each(@ids) t, json_each(@apply) l`,
     ).run(params);
-    db.prepare(
+    prepared(
+      db,
       `DELETE FROM timelog_labels WHERE timelog_id ${IN_LIST} AND label_id ${IN_LIST}`,
     ).run(params.ids, JSON.stringify(remove));
     db.prepare(
