@@ -1028,7 +1028,7 @@ function checkLimit(
 const writes = new WeakMap<DB, Map<string, Statement<unknown[]>>>();
 function prepared(db: DB, sql: string): Statement<unknown[]> {
   let known = writes.get(db);
-  if (!known) writes.set(db, (known = new Map()));
+  if (!known) writes.set(db, (known = new Map<string, Statement<unknown[]>>()));
   let statement = known.get(sql);
   if (!statement) known.set(sql, (statement = db.prepare(sql)));
   return statement;
