@@ -353,4 +353,40 @@ export const migrations: string[] = [
     UNIQUE (sender, recipient_email)
   );
   `,
+  // Of every entry the few values a text search filters and sums by, in a narrow table by id: the
+  // matches of the text index are looked up here instead of in the entries' wide rows. The start
+  // is kept as milliseconds since 1970. Each trigger copies the row as it stands after the write,
+  // whatever other triggers changed in it before. A row the copy still holds where the table no
+  // longer does (a REPLACE deletes without triggers) is replaced by that same statement's rule.
+  `
+  CREATE TABLE timelog_facts (
+    id INTEGER PRIMARY KEY,
+    instance_id INTEGER NOT NULL,
+    at INTEGER,
+    account INTEGER NOT NULL,
+    project INTEGER,
+    duration INTEGER NOT NULL,
+    invoice_price INTEGER NOT NULL
+  );
+  CREATE VIEW timelog_facts_of AS
+    SELECT id, instance_id, CAST(round(unixepoch(range_from, 'subsec') * 1000) AS INTEGER) AS at,
+           account, project, duration, invoice_price
+      FROM timelogs;
+  INSERT INTO timelog_facts SELECT * FROM timelog_facts_of;
+  CREATE TRIGGER timelog_facts_on_insert AFTER INSERT ON timelogs BEGIN
+    INSERT INTO timelog_facts SELECT * FROM timelog_facts_of WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER timelog_facts_on_delete AFTER DELETE ON timelogs BEGIN
+    DELETE FROM timelog_facts WHERE id = OLD.id;
+  END;
+  CREATE TRIGGER timelog_facts_on_update
+    AFTER UPDATE OF id, instance_id, range_from, account, project, duration, invoice_price ON timelogs
+  BEGIN
+    UPDATE timelog_facts
+       SET id = v.id, instance_id = v.instance_id, at = v.at, account = v.account,
+           project = v.project, duration = v.duration, invoice_price = v.invoice_price
+      FROM timelog_facts_of v
+     WHERE v.id = NEW.id AND timelog_facts.id = OLD.id;
+  END;
+  `,
 ];

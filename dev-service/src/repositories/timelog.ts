@@ -1,3 +1,4 @@
+import type {Statement} from 'better-sqlite3';
 import {BoundedMap} from '../bounded-map.ts';
 import type {DB} from '../plugins/database.ts';
 import {ApiError, badRequest, forbidden, notFound} from '../plugins/envelope.ts';
@@ -181,6 +182,8 @@ function shieldedAccounts(db: DB, instanceId: number): Shield[] {
 interface Where {
   sql: string;
   params: unknown[];
+  /** The tables a search led by the text index reads, in place of the entries alone. */
+  from?: string;
 }
 
 // Lists reach SQL as one JSON value, so their length never meets the bound-parameter limit.
@@ -272,11 +275,12 @@ function idFilter(column: string, list: IdList | undefined, where: Where): void 
 const indexedTerm = (search: string | undefined) => search !== undefined && [...search].length >= 3;
 
 /**
- * How a search of three characters or more is looked up: `index` by the trigram index,
- * `leading` by the index as the first table (for sums: only the matches are read), `like` by
- * LIKE alone.
+ * How a search of three characters or more is looked up: `index` by the trigram index, as a
+ * list the entries are checked against; `matches` by the index as the first table, so only the
+ * matches are read; `facts` the same, reading of each match only its row in `timelog_facts`,
+ * whose start is `at` (for sums and pages in time order); `like` by LIKE alone.
  */
-type TextLookup = 'index' | 'leading' | 'like';
+type TextLookup = 'index' | 'matches' | 'facts' | 'like';
 
 function whereOf(
   db: DB,
@@ -285,16 +289,25 @@ function whereOf(
   text: TextLookup = 'index',
 ): Where {
   const indexed = text !== 'like' && indexedTerm(query.search);
-  const lead = text === 'leading' && indexed ? '+' : '';
-  const where: Where = {sql: `${lead}t.instance_id = ?`, params: [viewer.instanceId]};
+  const facts = text === 'facts' && indexed;
+  const lead = (facts || text === 'matches') && indexed;
+  // Led by the index, the entries are read by id: no index of theirs may take its place.
+  const plus = lead && !facts ? '+' : '';
+  const where: Where = {sql: `${plus}t.instance_id = ?`, params: [viewer.instanceId]};
+  if (lead) {
+    where.from = `FROM timelog_text x CROSS JOIN ${facts ? 'timelog_facts' : 'timelogs'} t ON t.id = x.rowid`;
+  }
   addVisibility(db, viewer, where);
+  // The bounds are stored instants, as the starts are: the same order in text and as numbers.
+  const start = facts ? 't.at' : `${plus}t.range_from`;
+  const bound = (instant: string) => (facts ? Date.parse(instant) : instant);
   if (query.from !== undefined) {
-    where.sql += ` AND ${lead}t.range_from >= ?`;
-    where.params.push(query.from);
+    where.sql += ` AND ${start} >= ?`;
+    where.params.push(bound(query.from));
   }
   if (query.until !== undefined) {
-    where.sql += ` AND ${lead}t.range_from < ?`;
-    where.params.push(query.until);
+    where.sql += ` AND ${start} < ?`;
+    where.params.push(bound(query.until));
   }
   // Every entry has an account, so the empty id alone matches nothing.
   if (query.accounts?.length) {
@@ -363,12 +376,10 @@ const SUMS = 'COUNT(*), COALESCE(SUM(t.duration), 0), COALESCE(SUM(t.invoice_pri
 
 /**
  * The projects join, only where the filter needs it: sums then come from the range index alone.
- * A leading text search starts from the matches of the index.
+ * A search led by the text index starts from its matches.
  */
 const fromFor = (where: Where) => {
-  const from = where.sql.includes('x.timelog_text')
-    ? 'FROM timelog_text x CROSS JOIN timelogs t ON t.id = x.rowid'
-    : 'FROM timelogs t';
+  const from = where.from ?? 'FROM timelogs t';
   return where.sql.includes('p.') ? `${from} LEFT JOIN projects p ON p.id = t.project` : from;
 };
 
@@ -419,7 +430,7 @@ const dayBounds = (days: {start: number; end: number}) => [
 function rangeSums(db: DB, viewer: Viewer, query: TimelogQuery): Sums {
   const days = wholeDays(query);
   const dw = days && dayWhere(db, viewer, query);
-  if (!days || !dw) return sumsOf(db, whereOf(db, viewer, query, 'leading'));
+  if (!days || !dw) return sumsOf(db, whereOf(db, viewer, query, 'facts'));
   const [count, duration, invoice_price] = db
     .prepare(
       `SELECT COALESCE(SUM(d.count), 0), COALESCE(SUM(d.duration), 0),
@@ -594,16 +605,23 @@ interface Totals {
  */
 const totalsCache = new WeakMap<DB, BoundedMap<string, Totals>>();
 
+const versioned = (db: DB, key: string) =>
+  `${db.prepare('SELECT total_changes()').pluck().get() as number}|${key}`;
+
+/** The totals of the query when they are known since the last write. */
+function knownTotals(db: DB, key: string): Totals | undefined {
+  return totalsCache.get(db)?.get(versioned(db, key));
+}
+
 function cachedTotals(db: DB, key: string, compute: () => Totals): Totals {
   let cache = totalsCache.get(db);
   if (!cache) totalsCache.set(db, (cache = new BoundedMap(8)));
-  const version = db.prepare('SELECT total_changes()').pluck().get() as number;
-  const versioned = `${version}|${key}`;
-  const known = cache.get(versioned);
+  const version = versioned(db, key);
+  const known = cache.get(version);
   if (known) return known;
   const totals = compute();
   // Very many groups are not worth their memory.
-  if ((totals.groups?.length ?? 0) <= 50_000) cache.set(versioned, totals);
+  if ((totals.groups?.length ?? 0) <= 50_000) cache.set(version, totals);
   return totals;
 }
 
@@ -633,6 +651,9 @@ function simplified(orderby: Ordering[]): Ordering[] {
       ),
   );
 }
+
+const SUMS_OF_MATCHES = `UNION ALL SELECT NULL, COUNT(*), COALESCE(SUM(duration), 0),
+  COALESCE(SUM(invoice_price), 0) FROM m`;
 
 export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): TimelogPage {
   const where = whereOf(db, viewer, query);
@@ -687,45 +708,71 @@ export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): Timel
         't.id DESC',
       ];
   const {after} = query;
-  const pageWhere = (text: TextLookup) => {
-    if (!keyed || !after) return whereOf(db, viewer, query, text);
+  const pageWhere = (text: TextLookup, period: TimelogQuery = query) => {
+    if (!keyed || !after) return whereOf(db, viewer, period, text);
     // The cursor takes the place of the period's end, so the range index seeks straight to it.
-    const before = query.until === undefined || after.from < query.until;
-    const page = whereOf(db, viewer, before ? {...query, until: undefined} : query, text);
-    page.sql += ' AND t.range_from <= ? AND (t.range_from < ? OR t.id < ?)';
-    page.params.push(after.from, after.from, after.id);
+    const before = period.until === undefined || after.from < period.until;
+    const page = whereOf(db, viewer, before ? {...period, until: undefined} : period, text);
+    const facts = text === 'facts' && indexedTerm(period.search);
+    const start = facts ? 't.at' : 't.range_from';
+    const from = facts ? Date.parse(after.from) : after.from;
+    page.sql += ` AND ${start} <= ? AND (${start} < ? OR t.id < ?)`;
+    page.params.push(from, from, after.id);
     return page;
   };
   const offset = keyed && after ? 0 : query.offset;
-  const select = (page: Where) =>
+  const select = (page: Where, limit = query.limit, skip = offset) =>
     db
       .prepare(
         `SELECT t.id, t.account, t.project, p.organization, t.description, t.range_from,
                 t.range_until, t.duration, t.date_only, t.invoice_price
-           ${JOINS}${extraJoins} WHERE ${page.sql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
+           ${page.from ?? 'FROM timelogs t'} LEFT JOIN projects p ON p.id = t.project${extraJoins}
+          WHERE ${page.sql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
       )
-      .all(...page.params, query.limit, offset) as Omit<StoredRow, 'labels'>[];
+      .all(...page.params, limit, skip) as Omit<StoredRow, 'labels'>[];
   let rows: Omit<StoredRow, 'labels'>[] | undefined;
-  if (keyed && offset === 0 && indexedTerm(query.search)) {
-    // A common term fills the page from the newest entries sooner than the index lists its
-    // matches: try the newest few thousand with LIKE; a full page there is the page.
-    const bound = db
-      .prepare(
-        `SELECT range_from FROM timelogs WHERE instance_id = ? AND range_from <= ?
-          ORDER BY range_from DESC LIMIT 1 OFFSET ?`,
-      )
-      .pluck()
-      .get(viewer.instanceId, after?.from ?? query.until ?? '\uffff', query.limit * 20) as
-      string | undefined;
-    const near = pageWhere('like');
-    if (bound !== undefined) {
-      near.sql += ' AND t.range_from >= ?';
-      near.params.push(bound);
+  let matched: Totals | undefined;
+  if (keyed && indexedTerm(query.search)) {
+    if (offset === 0) {
+      // A common term fills the page from the newest entries sooner than the index lists its
+      // matches: try the newest few thousand with LIKE. A full page there is the page, and so
+      // is what they hold when they reach back to the start of the period.
+      const bound = db
+        .prepare(
+          `SELECT range_from FROM timelogs WHERE instance_id = ? AND range_from <= ?
+            ORDER BY range_from DESC LIMIT 1 OFFSET ?`,
+        )
+        .pluck()
+        .get(viewer.instanceId, after?.from ?? query.until ?? '\uffff', query.limit * 20) as
+        string | undefined;
+      const whole = bound === undefined || (query.from !== undefined && bound <= query.from);
+      const found = select(pageWhere('like', whole ? query : {...query, from: bound}));
+      if (whole || found.length === query.limit) rows = found;
     }
-    const found = select(near);
-    if (bound === undefined || found.length === query.limit) rows = found;
+    if (!rows) {
+      // The page from the matches in time order; on a first page their sums from the same pass.
+      const page = pageWhere('facts');
+      const counted = !after && !query.known && !knownTotals(db, key);
+      const ids = db
+        .prepare(
+          `WITH m AS MATERIALIZED (SELECT t.id, t.at, t.duration, t.invoice_price
+                                     ${fromFor(page)} WHERE ${page.sql})
+           SELECT * FROM (SELECT id, 0, 0, 0 FROM m ORDER BY at DESC, id DESC LIMIT ? OFFSET ?)
+           ${counted ? SUMS_OF_MATCHES : ''}`,
+        )
+        .raw()
+        .all(...page.params, query.limit, offset) as [number | null, number, number, number][];
+      const [totals] = ids.filter(([id]) => id === null);
+      if (totals) {
+        const sums = {count: totals[1], duration: totals[2], invoice_price: totals[3]};
+        matched = {total: sums.count, sums};
+      }
+      const found = ids.flatMap(([id]) => (id === null ? [] : [id]));
+      rows = select({sql: `t.id ${IN_LIST}`, params: [JSON.stringify(found)]}, found.length, 0);
+    }
   }
-  rows ??= select(pageWhere('index'));
+  // In another order than time, the matches are all read and sorted.
+  rows ??= select(pageWhere('matches'));
   const labels = labelsOf(
     db,
     rows.map(row => row.id),
@@ -733,6 +780,7 @@ export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): Timel
   const known =
     query.known ??
     cachedTotals(db, key, () => {
+      if (matched) return matched;
       const sums = rangeSums(db, viewer, query);
       return {total: sums.count, sums};
     });
@@ -973,15 +1021,29 @@ function checkLimit(
   }
 }
 
+/**
+ * A statement that writes entries or their labels, compiled once per connection: compiling it
+ * compiles every trigger it may fire. Only for fixed SQL text, never text built from input.
+ */
+const writes = new WeakMap<DB, Map<string, Statement<unknown[]>>>();
+function prepared(db: DB, sql: string): Statement<unknown[]> {
+  let known = writes.get(db);
+  if (!known) writes.set(db, (known = new Map<string, Statement<unknown[]>>()));
+  let statement = known.get(sql);
+  if (!statement) known.set(sql, (statement = db.prepare(sql)));
+  return statement;
+}
+
 function setLabels(db: DB, id: number, labels: number[]): void {
   const wanted = new Set(labels);
   const current = db
     .prepare('SELECT label_id FROM timelog_labels WHERE timelog_id = ?')
     .pluck()
     .all(id) as number[];
-  const drop = db.prepare('DELETE FROM timelog_labels WHERE timelog_id = ? AND label_id = ?');
+  const drop = prepared(db, 'DELETE FROM timelog_labels WHERE timelog_id = ? AND label_id = ?');
   for (const label of current) if (!wanted.has(label)) drop.run(id, label);
-  const insert = db.prepare(
+  const insert = prepared(
+    db,
     'INSERT OR IGNORE INTO timelog_labels (timelog_id, label_id) VALUES (?, ?)',
   );
   for (const label of wanted) insert.run(id, label);
@@ -1036,7 +1098,8 @@ export function createTimelog(
     const project = input.project ?? null;
     if (project !== null) checkLimit(db, project, [{before: null, duration}]);
     const id = freshId(db);
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO timelogs (id, instance_id, account, project, description, range_from, range_until,
                              duration) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
@@ -1073,7 +1136,8 @@ export function updateTimelog(
     const project = input.project === undefined ? before.project : input.project;
     if (project !== null) checkLimit(db, project, [{before: before, duration}]);
     recordTimelogTouches(db, viewer.instanceId, [id], false);
-    db.prepare(
+    prepared(
+      db,
       `UPDATE timelogs SET project = ?, description = COALESCE(?, description), range_from = ?,
               range_until = ?, duration = ?, date_only = ?,
               modified = strftime('%Y-%m-%dT%H:%M:%SZ', 'now')
@@ -1102,9 +1166,10 @@ export function deleteTimelogs(db: DB, viewer: Viewer, ids: number[]): number {
     const rows = loadEditable(db, viewer, ids);
     const found = rows.map(row => row.id);
     recordTimelogTouches(db, viewer.instanceId, found);
-    return db
-      .prepare(`DELETE FROM timelogs WHERE +instance_id = ? AND id ${IN_LIST}`)
-      .run(viewer.instanceId, JSON.stringify(found)).changes;
+    return prepared(db, `DELETE FROM timelogs WHERE +instance_id = ? AND id ${IN_LIST}`).run(
+      viewer.instanceId,
+      JSON.stringify(found),
+    ).changes;
   })();
 }
 
@@ -1121,7 +1186,8 @@ export function moveTimelogs(db: DB, viewer: Viewer, ids: number[], project: num
     }
     const found = rows.map(row => row.id);
     recordTimelogTouches(db, viewer.instanceId, found, false);
-    db.prepare(
+    prepared(
+      db,
       `UPDATE timelogs SET project = ?, modified = strftime('%Y-%m-%dT%H:%M:%SZ', 'now')
         WHERE id ${IN_LIST}`,
     ).run(project, JSON.stringify(found));
@@ -1142,11 +1208,13 @@ export function relabelTimelogs(
     const found = rows.map(row => row.id);
     recordTimelogTouches(db, viewer.instanceId, found, false);
     const params = {ids: JSON.stringify(found), apply: JSON.stringify(apply)};
-    db.prepare(
+    prepared(
+      db,
       `INSERT OR IGNORE INTO timelog_labels (timelog_id, label_id)
        SELECT t.value, l.value FROM json_each(@ids) t, json_each(@apply) l`,
     ).run(params);
-    db.prepare(
+    prepared(
+      db,
       `DELETE FROM timelog_labels WHERE timelog_id ${IN_LIST} AND label_id ${IN_LIST}`,
     ).run(params.ids, JSON.stringify(remove));
     db.prepare(
