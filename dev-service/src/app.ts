@@ -11,6 +11,7 @@ import {registerAttempts} from './plugins/attempts.ts';
 import {registerAuth} from './plugins/auth.ts';
 import {registerCors} from './plugins/cors.ts';
 import {registerPruning} from './plugins/pruning.ts';
+import {registerTurns} from './plugins/turns.ts';
 import {openDatabase, type DB} from './plugins/database.ts';
 import {clientErrorHandler, frameworkErrors, ok, registerEnvelope} from './plugins/envelope.ts';
 import {accountRoutes} from './routes/accounts.ts';
@@ -99,6 +100,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         }
       : false,
   });
+  registerTurns(app);
   app.decorate('db', db);
   app.decorate('config', config);
   registerPruning(app, db);

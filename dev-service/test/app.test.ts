@@ -96,6 +96,42 @@ describe('failures', () => {
   }
 });
 
+describe('turns', () => {
+  it('handles waiting requests one per turn of the event loop, in the order they came', async () => {
+    const app = await buildApp();
+    // Counts the loop's turns: between two of them Node takes in new connections.
+    let turn = 0;
+    let counting = true;
+    const count = () => {
+      turn++;
+      if (counting) setImmediate(count);
+    };
+    setImmediate(count);
+    const handled: [number, number][] = [];
+    app.get('/turn/:n', async request => {
+      handled.push([Number((request.params as {n: string}).n), turn]);
+      return 'ok';
+    });
+    await app.ready();
+    const answers = await Promise.all(
+      [0, 1, 2, 3, 4].map(n => app.inject({method: 'GET', url: `/turn/${n}`})),
+    );
+    counting = false;
+    assert.deepEqual(
+      answers.map(answer => answer.statusCode),
+      [200, 200, 200, 200, 200],
+    );
+    assert.deepEqual(
+      handled.map(([n]) => n),
+      [0, 1, 2, 3, 4],
+    );
+    for (let i = 1; i < handled.length; i++) {
+      assert.ok(handled[i]![1] > handled[i - 1]![1], `turns ${JSON.stringify(handled)}`);
+    }
+    await app.close();
+  });
+});
+
 describe('slow callers', () => {
   /** Opens a connection, sends `start` and then one byte per 50 ms of `trickle`; gives what came back. */
   async function hold(port: number, start: string, trickle: string) {
