@@ -1,5 +1,5 @@
 import type {FastifyInstance, FastifyRequest} from 'fastify';
-import type {DB} from './database.ts';
+import {cached, type DB} from './database.ts';
 import {ApiError, forbidden} from './envelope.ts';
 import {findToken, rememberZone} from '../repositories/tokens.ts';
 import {canonicalZone} from '../zones.ts';
@@ -34,14 +34,13 @@ const IMPLIED_BY_MANAGE_ACCOUNTS = [
 
 /** The slugs the account's groups hold, as stored. */
 export function storedPermissions(db: DB, accountId: number): string[] {
-  return db
-    .prepare(
-      `SELECT DISTINCT p.slug FROM account_groups ag
-         JOIN group_permissions p ON p.group_id = ag.group_id
-        WHERE ag.account_id = ?`,
-    )
-    .pluck()
-    .all(accountId) as string[];
+  return cached(
+    db,
+    `SELECT DISTINCT p.slug FROM account_groups ag
+       JOIN group_permissions p ON p.group_id = ag.group_id
+      WHERE ag.account_id = ?`,
+    'pluck',
+  ).all(accountId) as string[];
 }
 
 /** What the account may do: the stored slugs and what they imply. */

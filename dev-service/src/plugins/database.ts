@@ -5,6 +5,25 @@ import {migrations} from './migrations.ts';
 
 export type DB = Database.Database;
 
+const statements = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/**
+ * The statement for `sql`, compiled once per connection: for statements every request runs. It
+ * comes with `mode` set; callers set no other, as the statement is shared.
+ */
+export function cached(db: DB, sql: string, mode?: 'pluck'): Database.Statement {
+  let known = statements.get(db);
+  if (!known) statements.set(db, (known = new Map<string, Database.Statement>()));
+  const key = `${mode ?? ''}|${sql}`;
+  let statement = known.get(key);
+  if (!statement) {
+    statement = db.prepare(sql);
+    if (mode === 'pluck') statement.pluck();
+    known.set(key, statement);
+  }
+  return statement;
+}
+
 /** Opens the database file (":memory:" for tests) and brings its schema up to date. */
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), {recursive: true});

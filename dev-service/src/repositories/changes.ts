@@ -1,11 +1,12 @@
-import type {DB} from '../plugins/database.ts';
+import {cached, type DB} from '../plugins/database.ts';
 
 /** Names under which "/sync" reports changes; the client's collections use the first five. */
 export type Entity = 'accounts' | 'groups' | 'labels' | 'projects' | 'organizations' | 'timelog';
 
 /** Notes that records changed, so other clients' change polls refresh them. Call inside the write's transaction. */
 export function recordChanges(db: DB, instanceId: number, entity: Entity, ids: number[]): void {
-  const insert = db.prepare(
+  const insert = cached(
+    db,
     'INSERT INTO changes (instance_id, entity, entity_id, at) VALUES (?, ?, ?, ?)',
   );
   const at = new Date().toISOString();
@@ -27,9 +28,9 @@ export function recordTimelogTouches(
   if (timelogIds.length === 0) return;
   const ids = JSON.stringify(timelogIds);
   // "+" keeps SQLite from walking the workspace's index when the ids select a few rows.
-  const touched = db
-    .prepare(
-      `SELECT 'accounts' AS entity, t.account AS id FROM timelogs t
+  const touched = cached(
+    db,
+    `SELECT 'accounts' AS entity, t.account AS id FROM timelogs t
         WHERE +t.instance_id = @instanceId AND t.id IN (SELECT value FROM json_each(@ids))
        UNION SELECT 'projects', t.project FROM timelogs t
         WHERE +t.instance_id = @instanceId AND t.project IS NOT NULL
@@ -39,8 +40,7 @@ export function recordTimelogTouches(
           AND t.id IN (SELECT value FROM json_each(@ids))
        UNION SELECT 'labels', tl.label_id FROM timelog_labels tl JOIN timelogs t ON t.id = tl.timelog_id
         WHERE +t.instance_id = @instanceId AND t.id IN (SELECT value FROM json_each(@ids))`,
-    )
-    .all({instanceId, ids}) as {entity: Entity; id: number}[];
+  ).all({instanceId, ids}) as {entity: Entity; id: number}[];
   const byEntity = new Map<Entity, number[]>();
   for (const {entity, id} of touched) byEntity.set(entity, [...(byEntity.get(entity) ?? []), id]);
   for (const [entity, entityIds] of byEntity) recordChanges(db, instanceId, entity, entityIds);

@@ -1,6 +1,6 @@
 import type {Statement} from 'better-sqlite3';
 import {BoundedMap} from '../bounded-map.ts';
-import type {DB} from '../plugins/database.ts';
+import {cached, type DB} from '../plugins/database.ts';
 import {ApiError, badRequest, forbidden, notFound} from '../plugins/envelope.ts';
 import type {IdList, Ordering} from '../routes/timelog-params.ts';
 import {
@@ -28,12 +28,11 @@ export interface Viewer {
 /** Whether the account belongs to its workspace's "Administrators" group. */
 export function isAdministrator(db: DB, accountId: number): boolean {
   return (
-    db
-      .prepare(
-        `SELECT 1 FROM account_groups ag JOIN groups g ON g.id = ag.group_id
-          WHERE ag.account_id = ? AND g.name = 'Administrators'`,
-      )
-      .get(accountId) !== undefined
+    cached(
+      db,
+      `SELECT 1 FROM account_groups ag JOIN groups g ON g.id = ag.group_id
+        WHERE ag.account_id = ? AND g.name = 'Administrators'`,
+    ).get(accountId) !== undefined
   );
 }
 
@@ -606,7 +605,7 @@ interface Totals {
 const totalsCache = new WeakMap<DB, BoundedMap<string, Totals>>();
 
 const versioned = (db: DB, key: string) =>
-  `${db.prepare('SELECT total_changes()').pluck().get() as number}|${key}`;
+  `${cached(db, 'SELECT total_changes()', 'pluck').get() as number}|${key}`;
 
 /** The totals of the query when they are known since the last write. */
 function knownTotals(db: DB, key: string): Totals | undefined {

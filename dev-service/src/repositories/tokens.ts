@@ -1,5 +1,5 @@
 import {createHash, randomBytes} from 'node:crypto';
-import type {DB} from '../plugins/database.ts';
+import {cached, type DB} from '../plugins/database.ts';
 
 /** Only a hash of each token is stored, so a copy of the database holds no usable token. */
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -33,13 +33,12 @@ export interface TokenOwner {
  * not activated only through the link that sets their first password.
  */
 export function findToken(db: DB, token: string): TokenOwner | null {
-  const row = db
-    .prepare(
-      `SELECT t.account_id AS accountId, a.instance_id AS instanceId, t.kind AS kind, t.expires AS expires
-         FROM tokens t JOIN accounts a ON a.id = t.account_id
-        WHERE t.token_hash = ? AND (a.activated = 1 OR t.kind = 'reset')`,
-    )
-    .get(hashToken(token)) as (TokenOwner & {expires: string | null}) | undefined;
+  const row = cached(
+    db,
+    `SELECT t.account_id AS accountId, a.instance_id AS instanceId, t.kind AS kind, t.expires AS expires
+       FROM tokens t JOIN accounts a ON a.id = t.account_id
+      WHERE t.token_hash = ? AND (a.activated = 1 OR t.kind = 'reset')`,
+  ).get(hashToken(token)) as (TokenOwner & {expires: string | null}) | undefined;
   if (!row) return null;
   if (row.expires && Date.parse(row.expires) < Date.now()) return null;
   return {accountId: row.accountId, instanceId: row.instanceId, kind: row.kind};
@@ -47,7 +46,7 @@ export function findToken(db: DB, token: string): TokenOwner | null {
 
 /** Remembers the zone a token's request named, writing only when it changed. */
 export function rememberZone(db: DB, token: string, zone: string): void {
-  db.prepare('UPDATE tokens SET last_zone = ? WHERE token_hash = ? AND last_zone IS NOT ?').run(
+  cached(db, 'UPDATE tokens SET last_zone = ? WHERE token_hash = ? AND last_zone IS NOT ?').run(
     zone,
     hashToken(token),
     zone,
