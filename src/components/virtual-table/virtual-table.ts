@@ -675,7 +675,7 @@ export class VirtualTable {
         return;
       }
       // The reader lands among the rows just drawn: show them all now.
-      while (table.pendingSlices.length > 0) this.__showSlice(table.pendingSlices.shift()!);
+      for (const slice of table.pendingSlices.splice(0)) this.__showSlice(slice);
       scrollArea.scrollTop = target;
       this.__restoreTarget = null;
     } else if (this.__isNearEnd()) {
