@@ -151,8 +151,9 @@ function showPending(table: VirtualTable): void {
 }
 
 /**
- * ms to draw one block with the reader at the end, once `depth` rows are drawn, and to lay out
- * all of its rows: the update run's work and that of the frames that show its slices.
+ * ms to draw one block with the reader at the end, once `depth` rows are drawn: the update run's
+ * work and the layout of the table around the new block. The rows themselves are laid out in the
+ * frames that show them, which the scrolling figures count.
  */
 async function blockCost(depth: number, runs: number) {
   const table = freshTable();
@@ -171,9 +172,8 @@ async function blockCost(depth: number, runs: number) {
     await frame();
     const start = performance.now();
     internals(table).__renderBlock();
-    showPending(table);
     void area.scrollHeight;
-    internals(table).__table!.rows.at(-1)!.getBoundingClientRect();
+    (area.lastElementChild!.lastElementChild as HTMLElement).getBoundingClientRect();
     times.push(performance.now() - start);
   }
   table.dispose();
