@@ -16,10 +16,11 @@ type Rec = Record<string, unknown>;
 /** The table's internal steps, reached here only to time them one by one. */
 interface Internals {
   __renderBlock(): void;
+  __showSlice(slice: HTMLElement): void;
   __addRow(record: Rec): void;
   __closeGroups(level: number): void;
   __columnSpecs: Map<string, {computedWidth?: number}>;
-  __table: {rows: HTMLElement[]} | null;
+  __table: {rows: HTMLElement[]; pendingSlices: HTMLElement[]} | null;
   __complete: boolean;
   __rows: unknown[];
 }
@@ -143,7 +144,17 @@ async function firstRows(total: number, runs: number, whole = 0) {
   return {median: median(times), min: Math.min(...times), max: Math.max(...times), runs};
 }
 
-/** ms to draw one block with the reader at the end, once `depth` rows are drawn. */
+/** Shows at once the slices that the table would show one a frame. */
+function showPending(table: VirtualTable): void {
+  const pending = internals(table).__table!.pendingSlices;
+  while (pending.length > 0) internals(table).__showSlice(pending.shift()!);
+}
+
+/**
+ * ms to draw one block with the reader at the end, once `depth` rows are drawn: the update run's
+ * work and the layout of the table around the new block. The rows themselves are laid out in the
+ * frames that show them, which the scrolling figures count.
+ */
 async function blockCost(depth: number, runs: number) {
   const table = freshTable();
   // Spare rows beyond those timed: the table's own update runs draw blocks too while it scrolls.
@@ -156,6 +167,7 @@ async function blockCost(depth: number, runs: number) {
   const times: number[] = [];
   for (let run = 0; run < runs; run++) {
     const area = scrollArea();
+    showPending(table);
     area.scrollTop = area.scrollHeight;
     await frame();
     const start = performance.now();
@@ -284,6 +296,7 @@ async function selection(total: number, runs: number) {
   );
   await firstRow();
   while (drawn(table) < total) internals(table).__renderBlock();
+  showPending(table);
   await frame();
   const rows = internals(table).__table!.rows;
   const clicks: number[] = [];

@@ -167,6 +167,8 @@ describe('VirtualTable', () => {
       await settle();
       expect(scrollArea().scrollTop).toBe(2500);
       expect(drawnRows().length).toBeGreaterThanOrEqual(100);
+      // The reader lands among the rows drawn for the offset: they show at once.
+      expect(parent.querySelector('[data-pending]')).toBeNull();
       expect(parent.querySelector('.vtable-cell-name')!.getAttribute('style')).toContain('width');
     });
   });
@@ -240,6 +242,54 @@ describe('VirtualTable', () => {
       expect(drawn[1].querySelectorAll('input')).toHaveLength(1);
       expect(cellsOf(drawn[1])).toEqual(cellsOf(drawnRows()[1]));
       expect(drawn[1].classList.contains('selected')).toBe(true);
+    });
+
+    it('makes a block of 100 rows at once and shows it ten rows a frame, in order, from the next frame on', async () => {
+      table.addColumn('name', show('name'));
+      table.setSource(pagedSource([rows(250)]).source);
+      const blocks = () => [...parent.querySelectorAll<HTMLElement>('.vtable > .vtable-block')];
+      // A slice of ten rows each, shown (S) or still waiting (-).
+      const shown = () =>
+        blocks()
+          .map(block =>
+            [...block.children]
+              .map(slice => {
+                expect(slice.className).toBe('vtable-slice');
+                return slice.hasAttribute('data-pending') ? '-' : 'S';
+              })
+              .join(''),
+          )
+          .join('|');
+      await settle();
+      expect(drawnRows().map(row => row.textContent)).toEqual(
+        Array.from({length: 100}, (_, i) => `r${i + 1}`),
+      );
+      expect(blocks()[0].children).toHaveLength(10);
+      expect([...blocks()[0].children].every(slice => slice.children.length === 10)).toBe(true);
+      expect(shown()).toBe('----------');
+      // Until its last slice shows, the block keeps the height of all its rows.
+      expect(blocks()[0].hasAttribute('data-filling')).toBe(true);
+      vi.advanceTimersToNextFrame();
+      expect(shown()).toBe('S---------');
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersToNextFrame();
+      expect(shown()).toBe('SSS-------');
+
+      // The next block waits behind the slices still waiting, one slice a frame.
+      await scrollTo(2500);
+      expect(drawnRows()).toHaveLength(200);
+      const waiting = shown().split('-').length - 1;
+      expect(shown()).toMatch(/^S+-+\|-{10}$/);
+      for (let frame = 0; frame < waiting; frame++) vi.advanceTimersToNextFrame();
+      expect(shown()).toBe('SSSSSSSSSS|SSSSSSSSSS');
+      expect(blocks().some(block => block.hasAttribute('data-filling'))).toBe(false);
+
+      // A block of fewer rows has a last slice of fewer rows.
+      await scrollTo(6700);
+      expect(drawnRows()).toHaveLength(250);
+      expect([...blocks()[2].children].map(slice => slice.children.length)).toEqual([
+        10, 10, 10, 10, 10,
+      ]);
     });
 
     it('draws the columns of the current layout after a column is added', async () => {

@@ -80,9 +80,13 @@ interface DrawnTable {
   queryId: number;
   /** The empty row that drawn rows are cloned from; made with the first block. */
   rowTemplate?: HTMLElement;
+  /** Slices drawn but not shown yet, in row order; one is shown each frame. */
+  pendingSlices: HTMLElement[];
 }
 
 const BLOCK_SIZE = 100;
+/** Rows of a block shown together; a new block shows one slice a frame. */
+const SLICE_SIZE = 10;
 const NEAR_END_PX = 1000;
 const UPDATE_DELAY_MS = 60;
 const RESIZE_INTERVAL_MS = 100;
@@ -182,6 +186,8 @@ export class VirtualTable {
   /** Offset the current layout is still drawing towards. */
   private __restoreTarget: number | null = null;
   private __updateTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The animation frame that shows the next pending slice. */
+  private __revealFrame: number | null = null;
   private __disposed = false;
   /** Header row position of every group record of the current query. */
   private readonly __headerIndex = new Map<RowData, number>();
@@ -600,12 +606,14 @@ export class VirtualTable {
     this.__$containerElement = container;
     this.__$headerElement = header;
     this.__$scrollAreaElement = scrollArea;
-    this.__table = {element: table, rows: [], queryId: this.__queryId};
+    this.__table = {element: table, rows: [], queryId: this.__queryId, pendingSlices: []};
     if (target > 0) this.__restoreTarget = target;
   }
 
   /** Forgets the drawn elements and their listeners; the elements themselves stay. */
   private __releaseElements(): void {
+    if (this.__revealFrame !== null) cancelAnimationFrame(this.__revealFrame);
+    this.__revealFrame = null;
     this.__table?.element.removeEventListener('click', this.__onTableClick);
     this.__$scrollAreaElement?.removeEventListener('scroll', this.__onScroll);
     this.__$headerElement
@@ -666,6 +674,8 @@ export class VirtualTable {
         this.__fetchNext();
         return;
       }
+      // The reader lands among the rows just drawn: show them all now.
+      for (const slice of table.pendingSlices.splice(0)) this.__showSlice(slice);
       scrollArea.scrollTop = target;
       this.__restoreTarget = null;
     } else if (this.__isNearEnd()) {
@@ -733,21 +743,46 @@ export class VirtualTable {
     if (count <= 0) return;
     console.log(`vtable: rendering block ${first + 1} - ${first + 1 + count}`);
     const doc = table.element.ownerDocument;
-    // Each block is its own contained box, so drawing one costs the same at any depth.
+    // Each block is its own contained box, so drawing one costs the same at any depth. Its rows
+    // are all made now, in slices that are shown one a frame from the next frame on, in row
+    // order: the browser then styles, lays out and paints ten rows a frame, not a hundred in one.
+    // Until its last slice shows, the block keeps the height of all its rows.
     const block = DOMUtils.create(doc, 'div', {
       props: {className: 'vtable-block'},
       styles: {'--vtable-block-rows': String(count)},
     });
     block.setAttribute('role', 'none');
+    block.setAttribute('data-filling', '');
     const template = (table.rowTemplate ??= this.__createRowTemplate(doc));
-    for (let index = first; index < first + count; index++) {
-      const row = template.cloneNode(true) as HTMLElement;
-      row.setAttribute('data-row-index', String(index));
-      table.rows.push(row);
-      this.__renderRow(index, row, true);
-      block.appendChild(row);
+    for (let start = first; start < first + count; start += SLICE_SIZE) {
+      const slice = DOMUtils.create(doc, 'div', {props: {className: 'vtable-slice'}});
+      slice.setAttribute('role', 'none');
+      slice.setAttribute('data-pending', '');
+      for (let index = start; index < Math.min(first + count, start + SLICE_SIZE); index++) {
+        const row = template.cloneNode(true) as HTMLElement;
+        row.setAttribute('data-row-index', String(index));
+        table.rows.push(row);
+        this.__renderRow(index, row, true);
+        slice.appendChild(row);
+      }
+      block.appendChild(slice);
+      table.pendingSlices.push(slice);
     }
     table.element.appendChild(block);
+    this.__revealFrame ??= requestAnimationFrame(this.__onRevealFrame);
+  }
+
+  private readonly __onRevealFrame = () => {
+    this.__revealFrame = null;
+    const pending = this.__table?.pendingSlices;
+    if (!pending?.length) return;
+    this.__showSlice(pending.shift()!);
+    if (pending.length > 0) this.__revealFrame = requestAnimationFrame(this.__onRevealFrame);
+  };
+
+  private __showSlice(slice: HTMLElement): void {
+    slice.removeAttribute('data-pending');
+    if (!slice.nextElementSibling) slice.parentElement?.removeAttribute('data-filling');
   }
 
   /** An empty row of the current layout: its cells carry their classes and widths already. */
