@@ -100,14 +100,20 @@ test.describe('draft invoices from the overview', () => {
     });
   }
 
-  test('three ticked entries, one project without organization, invoiced with reordered fields', async ({
-    page,
-    request,
-  }) => {
+  /** A new workspace, signed in through the API, linked, with the organization Acme. */
+  async function linkedWorkspace(request: APIRequestContext) {
     const workspace = await createWorkspace(request);
     token = await loginToken(request, workspace.domain, workspace.admin);
     await link(request);
     const acme = await post<{id: number}>(request, '/organizations', {name: 'Acme'});
+    return {workspace, acme};
+  }
+
+  test('three ticked entries, one project without organization, invoiced with reordered fields', async ({
+    page,
+    request,
+  }) => {
+    const {workspace, acme} = await linkedWorkspace(request);
     const site = await post<{id: number}>(request, '/projects', {
       name: 'Site',
       organization: acme.id,
@@ -187,10 +193,7 @@ test.describe('draft invoices from the overview', () => {
     page,
     request,
   }) => {
-    const workspace = await createWorkspace(request);
-    token = await loginToken(request, workspace.domain, workspace.admin);
-    await link(request);
-    const acme = await post<{id: number}>(request, '/organizations', {name: 'Acme'});
+    const {workspace, acme} = await linkedWorkspace(request);
     const site = await post<{id: number}>(request, '/projects', {
       name: 'Site',
       organization: acme.id,
@@ -247,10 +250,7 @@ test.describe('draft invoices from the overview', () => {
   }) => {
     // A Monday in January: "Last month" is December 2026.
     await page.clock.install({time: new Date('2027-01-04T10:15:00+01:00')});
-    const workspace = await createWorkspace(request);
-    token = await loginToken(request, workspace.domain, workspace.admin);
-    await link(request);
-    const acme = await post<{id: number}>(request, '/organizations', {name: 'Acme'});
+    const {workspace, acme} = await linkedWorkspace(request);
     const other = await post<{id: number}>(request, '/organizations', {name: 'Globex'});
     const project = (name: string, organization: number, rate: number) =>
       post<{id: number}>(request, '/projects', {
