@@ -270,7 +270,6 @@ export class OverviewController {
     const count = this.tickedCount();
     return count >= 1 && count <= MOVE_LIMIT;
   });
-  protected readonly isSummarised = computed(() => this.gridFilter()?.rollup === true);
   protected readonly leftDate = computed(() => this.filterState()?.rangeFrom.toJSDate() ?? null);
   protected readonly rightDate = computed(
     () => this.filterState()?.rangeUntil.minus({days: 1}).toJSDate() ?? null,
@@ -491,7 +490,6 @@ export class OverviewController {
     this.clearSelection();
     const request = this.webservice.patch('/timelog', {ids: ids.join(','), project: String(value)});
     this.projectModel.set(null);
-    this.clearSelection();
     if (await this.bulkEdit(request)) {
       this.gui.toast(this.catalogue.getString('Time entries moved to project'));
     }
@@ -534,7 +532,7 @@ export class OverviewController {
     try {
       const summarised = filter.rollup === true;
       const ticked = summarised ? [] : [...this.selected()];
-      const full = !isNarrowWindow(this.windowWidth())
+      const full = this.isWide()
         ? {}
         : {width: '100vw', height: '100vh', maxWidth: '100vw', maxHeight: '100vh'};
       if (ticked.some(row => row.organization == null || row.organization === '')) {
