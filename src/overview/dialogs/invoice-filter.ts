@@ -13,7 +13,7 @@ export const INVOICE_FIELDS: readonly (readonly [string, string])[] = [
 ];
 export const DEFAULT_FIELDS = ['date', 'log'];
 
-const LISTS = ['account', 'project', 'organization', markText('labels')] as const;
+const LISTS = ['account', 'project', 'organization', 'labels'] as const;
 
 /** What a summarised invoice sends: the grid's query with its lists split, the grid's own untouched. */
 export function invoiceFilter(query: TimelogQuery, segmentby: readonly string[]) {
