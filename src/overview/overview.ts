@@ -125,6 +125,12 @@ const RANGE_BUTTONS: readonly {key: RangeKey; label: string}[] = [
   {key: 'all', label: markText('All')},
 ];
 
+/** The two grouping levels of the group popup, each with its heading. */
+const GROUPINGS = [
+  {key: 'pivot1', heading: '1e groepering'},
+  {key: 'pivot2', heading: '2e groepering'},
+] as const;
+
 type ListName = 'organizations' | 'projects' | 'accounts' | 'labels';
 
 function toDateTime(value: unknown): DateTime | null {
@@ -263,6 +269,7 @@ export class OverviewController {
   protected readonly PIVOTS = PIVOTS;
   protected readonly ORDERBY = ORDERBY;
   protected readonly RANGE_BUTTONS = RANGE_BUTTONS;
+  protected readonly GROUPINGS = GROUPINGS;
   protected readonly isWide = computed(() => !isNarrowWindow(this.windowWidth()));
   protected readonly isFilterActive = computed(() => isFilterActive(this.filterState()));
   protected readonly tickedCount = computed(() => this.selected().length);
