@@ -1,5 +1,6 @@
 import ExcelJS from 'exceljs';
 import type {FastifyInstance, FastifyReply, FastifyRequest} from 'fastify';
+import {escapeHtml} from '../html.ts';
 import {ApiError} from '../plugins/envelope.ts';
 import {permissionsOf} from '../plugins/auth.ts';
 import type {DB} from '../plugins/database.ts';
@@ -71,13 +72,6 @@ export function inertText(value: string): string {
 }
 
 class Refusal extends Error {}
-
-function escapeHtml(value: string): string {
-  return value.replace(
-    /[&<>"']/g,
-    char => ({'&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;'})[char]!,
-  );
-}
 
 /** Where the link of a refusal leads: the page that posted the form, when it is a web page. */
 function backAddress(request: FastifyRequest): string {
