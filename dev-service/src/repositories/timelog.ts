@@ -14,6 +14,7 @@ import {
   type OffsetSpan,
 } from '../zones.ts';
 import {recordTimelogTouches} from './changes.ts';
+import {missingLabels} from './labels.ts';
 
 /** Who asks: the workspace, the account and whether it may see and change every entry. */
 export interface Viewer {
@@ -981,14 +982,7 @@ function checkProject(db: DB, viewer: Viewer, project: number | null | undefined
 
 function checkLabels(db: DB, viewer: Viewer, labels: number[] | undefined): void {
   if (!labels?.length) return;
-  const unique = [...new Set(labels)];
-  const found = new Set(
-    db
-      .prepare(`SELECT id FROM labels WHERE instance_id = ? AND id ${IN_LIST}`)
-      .pluck()
-      .all(viewer.instanceId, JSON.stringify(unique)) as number[],
-  );
-  const missing = unique.filter(id => !found.has(id));
+  const missing = missingLabels(db, viewer.instanceId, [...new Set(labels)]);
   if (missing.length) throw badRequest(`Label ${missing.slice(0, 10).join(', ')} does not exist.`);
 }
 
