@@ -58,6 +58,10 @@ declare module 'fastify' {
   }
 }
 
+/** The path as logged: no query, and no stand-in invoice's slug, as that address is its secret. */
+const loggedPath = (url: string) =>
+  url.split('?')[0].replace(/(\/moneybird\/stand-in\/invoices\/)[^/]+/, '$1…');
+
 /** Builds the service: plugins, the API below "/api/v1" and the built client at "/". */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const config: Config = {
@@ -94,7 +98,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
           ...(options.logStream ? {stream: options.logStream} : {}),
           // Paths only: query strings, bodies and headers may carry secrets.
           serializers: {
-            req: request => ({method: request.method, path: request.url.split('?')[0]}),
+            req: request => ({method: request.method, path: loggedPath(request.url)}),
             res: reply => ({statusCode: reply.statusCode}),
           },
         }

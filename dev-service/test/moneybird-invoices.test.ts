@@ -12,6 +12,7 @@ interface Created {
 describe('moneybird invoices', () => {
   let t: Team;
   let instance = 0;
+  const log: string[] = [];
   const insert = (sql: string, ...values: unknown[]) =>
     Number(t.app.db.prepare(sql).run(...values).lastInsertRowid);
   const organization = (name: string) =>
@@ -34,7 +35,7 @@ describe('moneybird invoices', () => {
       .get(url.split('/').at(-1)) as {lines: string; total_cents: number};
 
   before(async () => {
-    t = await team();
+    t = await team({logger: true, logStream: {write: line => void log.push(line)}});
     instance = t.workspace.instanceId;
   });
   after(() => t.app.close());
@@ -90,6 +91,10 @@ describe('moneybird invoices', () => {
     });
     assert.match(page.headers['content-type'] as string, /^text\/html/);
     assert.match(page.body, /€ 22,23/);
+    // The address is the secret: the log names the route, never the slug.
+    const slug = new URL(answer.body.result[0].url).pathname.split('/').at(-1)!;
+    assert.ok(log.join('').includes('/moneybird/stand-in/invoices/'));
+    assert.ok(!log.join('').includes(slug));
   });
 
   it('a summarised month needs exactly one organization', async () => {

@@ -225,6 +225,7 @@ describe('POST /timelog/export', () => {
     ['a bad token', {authtoken: 'nope', format: 'csv'}, /session has ended/],
     ['a bad range', {format: 'csv', range: '2026-13-01/2026-14-01'}, /range must be/],
     ['an unknown format', {format: 'pdf'}, /format must be/],
+    ['a search too long', {format: 'csv', query: 'x'.repeat(5001)}, /query is too long/],
   ];
   for (const [reason, fields, pattern] of refusals) {
     it(`${reason} answers a small page with the reason and a link back`, async () => {

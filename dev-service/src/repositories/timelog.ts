@@ -1,4 +1,3 @@
-import type {Statement} from 'better-sqlite3';
 import {BoundedMap} from '../bounded-map.ts';
 import {cached, type DB} from '../plugins/database.ts';
 import {ApiError, badRequest, forbidden, notFound} from '../plugins/envelope.ts';
@@ -14,6 +13,7 @@ import {
   type OffsetSpan,
 } from '../zones.ts';
 import {recordTimelogTouches} from './changes.ts';
+import {missingLabels} from './labels.ts';
 
 /** Who asks: the workspace, the account and whether it may see and change every entry. */
 export interface Viewer {
@@ -981,14 +981,7 @@ function checkProject(db: DB, viewer: Viewer, project: number | null | undefined
 
 function checkLabels(db: DB, viewer: Viewer, labels: number[] | undefined): void {
   if (!labels?.length) return;
-  const unique = [...new Set(labels)];
-  const found = new Set(
-    db
-      .prepare(`SELECT id FROM labels WHERE instance_id = ? AND id ${IN_LIST}`)
-      .pluck()
-      .all(viewer.instanceId, JSON.stringify(unique)) as number[],
-  );
-  const missing = unique.filter(id => !found.has(id));
+  const missing = missingLabels(db, viewer.instanceId, [...new Set(labels)]);
   if (missing.length) throw badRequest(`Label ${missing.slice(0, 10).join(', ')} does not exist.`);
 }
 
@@ -1020,28 +1013,15 @@ function checkLimit(
   }
 }
 
-/**
- * A statement that writes entries or their labels, compiled once per connection: compiling it
- * compiles every trigger it may fire. Only for fixed SQL text, never text built from input.
- */
-const writes = new WeakMap<DB, Map<string, Statement<unknown[]>>>();
-function prepared(db: DB, sql: string): Statement<unknown[]> {
-  let known = writes.get(db);
-  if (!known) writes.set(db, (known = new Map<string, Statement<unknown[]>>()));
-  let statement = known.get(sql);
-  if (!statement) known.set(sql, (statement = db.prepare(sql)));
-  return statement;
-}
-
 function setLabels(db: DB, id: number, labels: number[]): void {
   const wanted = new Set(labels);
   const current = db
     .prepare('SELECT label_id FROM timelog_labels WHERE timelog_id = ?')
     .pluck()
     .all(id) as number[];
-  const drop = prepared(db, 'DELETE FROM timelog_labels WHERE timelog_id = ? AND label_id = ?');
+  const drop = cached(db, 'DELETE FROM timelog_labels WHERE timelog_id = ? AND label_id = ?');
   for (const label of current) if (!wanted.has(label)) drop.run(id, label);
-  const insert = prepared(
+  const insert = cached(
     db,
     'INSERT OR IGNORE INTO timelog_labels (timelog_id, label_id) VALUES (?, ?)',
   );
@@ -1097,7 +1077,7 @@ export function createTimelog(
     const project = input.project ?? null;
     if (project !== null) checkLimit(db, project, [{before: null, duration}]);
     const id = freshId(db);
-    prepared(
+    cached(
       db,
       `INSERT INTO timelogs (id, instance_id, account, project, description, range_from, range_until,
                              duration) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -1135,7 +1115,7 @@ export function updateTimelog(
     const project = input.project === undefined ? before.project : input.project;
     if (project !== null) checkLimit(db, project, [{before: before, duration}]);
     recordTimelogTouches(db, viewer.instanceId, [id], false);
-    prepared(
+    cached(
       db,
       `UPDATE timelogs SET project = ?, description = COALESCE(?, description), range_from = ?,
               range_until = ?, duration = ?, date_only = ?,
@@ -1165,7 +1145,7 @@ export function deleteTimelogs(db: DB, viewer: Viewer, ids: number[]): number {
     const rows = loadEditable(db, viewer, ids);
     const found = rows.map(row => row.id);
     recordTimelogTouches(db, viewer.instanceId, found);
-    return prepared(db, `DELETE FROM timelogs WHERE +instance_id = ? AND id ${IN_LIST}`).run(
+    return cached(db, `DELETE FROM timelogs WHERE +instance_id = ? AND id ${IN_LIST}`).run(
       viewer.instanceId,
       JSON.stringify(found),
     ).changes;
@@ -1185,7 +1165,7 @@ export function moveTimelogs(db: DB, viewer: Viewer, ids: number[], project: num
     }
     const found = rows.map(row => row.id);
     recordTimelogTouches(db, viewer.instanceId, found, false);
-    prepared(
+    cached(
       db,
       `UPDATE timelogs SET project = ?, modified = strftime('%Y-%m-%dT%H:%M:%SZ', 'now')
         WHERE id ${IN_LIST}`,
@@ -1207,12 +1187,12 @@ export function relabelTimelogs(
     const found = rows.map(row => row.id);
     recordTimelogTouches(db, viewer.instanceId, found, false);
     const params = {ids: JSON.stringify(found), apply: JSON.stringify(apply)};
-    prepared(
+    cached(
       db,
       `INSERT OR IGNORE INTO timelog_labels (timelog_id, label_id)
        SELECT t.value, l.value FROM json_each(@ids) t, json_each(@apply) l`,
     ).run(params);
-    prepared(
+    cached(
       db,
       `DELETE FROM timelog_labels WHERE timelog_id ${IN_LIST} AND label_id ${IN_LIST}`,
     ).run(params.ids, JSON.stringify(remove));

@@ -33,6 +33,7 @@ import {groupNamed, groupsGrant, missingGroups, visibleGroups} from '../reposito
 import {checkNewPassword, sendPasswordLink} from './auth.ts';
 import {columnarPage, LIST_QUERY, pageNumber} from './columnar-page.ts';
 import {
+  EMAIL,
   flag,
   formOf,
   formSchema,
@@ -44,7 +45,6 @@ import {
 } from './fields.ts';
 
 const noAccount = () => notFound('No such account.');
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const unique = () => new ApiError(409, 'UNIQUE_CONSTRAINT_FAILED', 'UNIQUE_CONSTRAINT_FAILED');
 const lastAdministrator = () =>

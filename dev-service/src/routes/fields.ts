@@ -8,6 +8,8 @@ export type Form = Record<string, unknown>;
 export const NAME_LENGTH = 255;
 /** Free text such as a timelog's description: room for a long note, not for a file. */
 export const TEXT_LENGTH = 5000;
+/** What passes for an e-mail address: one @, a dot after it, no blanks. */
+export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** The most any one field may carry (id lists, JSON fields); the readers refuse more, readably. */
 export const FIELD_LENGTH = 250_000;
 

@@ -3,10 +3,9 @@ import type {DB} from '../plugins/database.ts';
 import {ApiError, badRequest, ok} from '../plugins/envelope.ts';
 import {createWorkspace, withHashes} from '../repositories/workspaces.ts';
 import {checkNewPassword} from './auth.ts';
-import {formOf, formSchema, requiredText} from './fields.ts';
+import {EMAIL, formOf, formSchema, requiredText} from './fields.ts';
 
 export const DOMAIN = /^[a-zA-Z0-9_.-]{1,63}$/;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const domainTaken = () =>
   new ApiError(409, 'DOMAIN_TAKEN', 'This domain is already taken. Choose another one.');
 

@@ -1,5 +1,6 @@
 import type {FastifyInstance, FastifyRequest} from 'fastify';
 import {randomBytes} from 'node:crypto';
+import {escapeHtml} from '../html.ts';
 import {requirePermission} from '../plugins/auth.ts';
 import type {DB} from '../plugins/database.ts';
 import {ApiError, badRequest, notFound, ok} from '../plugins/envelope.ts';
@@ -248,23 +249,18 @@ export async function moneybirdInvoiceRoutes(api: FastifyInstance, db: DB): Prom
         .prepare('SELECT title, lines, total_cents FROM moneybird_invoices WHERE slug = ?')
         .get(slug) as {title: string; lines: string; total_cents: number} | undefined;
       if (!invoice) throw notFound('No such invoice.');
-      const escape = (value: string) =>
-        value.replace(
-          /[&<>"']/g,
-          char => ({'&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;'})[char]!,
-        );
       const euro = (cents: number) =>
         `€ ${Math.floor(cents / 100)},${String(cents % 100).padStart(2, '0')}`;
       const rows = (JSON.parse(invoice.lines) as InvoiceLine[])
         .map(
           item =>
-            `<tr><td>${escape(item.description)}</td><td>${(item.seconds / 3600).toFixed(2)}</td><td>${euro(item.amount_cents)}</td></tr>`,
+            `<tr><td>${escapeHtml(item.description)}</td><td>${(item.seconds / 3600).toFixed(2)}</td><td>${euro(item.amount_cents)}</td></tr>`,
         )
         .join('');
       return reply.type('text/html; charset=utf-8').send(`<!doctype html>
 <html lang="nl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>${escape(invoice.title)}</title></head>
-<body><main><h1>${escape(invoice.title)}</h1>
+<title>${escapeHtml(invoice.title)}</title></head>
+<body><main><h1>${escapeHtml(invoice.title)}</h1>
 <table><thead><tr><th>Omschrijving</th><th>Uren</th><th>Bedrag</th></tr></thead>
 <tbody>${rows}</tbody></table><p>Totaal: <strong>${euro(invoice.total_cents)}</strong></p>
 </main></body></html>`);

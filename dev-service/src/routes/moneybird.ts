@@ -1,5 +1,6 @@
 import type {FastifyInstance, FastifyReply} from 'fastify';
 import {createHash, randomBytes} from 'node:crypto';
+import {escapeHtml} from '../html.ts';
 import {callerOf, requirePermission} from '../plugins/auth.ts';
 import type {DB} from '../plugins/database.ts';
 import {ApiError, ok} from '../plugins/envelope.ts';
@@ -35,12 +36,6 @@ export function findLink(db: DB, instanceId: number): Link | undefined {
     )
     .get(instanceId) as Link | undefined;
 }
-
-const escapeHtml = (value: string) =>
-  value.replace(
-    /[&<>"']/g,
-    char => ({'&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;'})[char]!,
-  );
 
 /** The app's return page; the only place the stand-in sends a browser back to. */
 const returnPage = (appUrl: string) => new URL('hooks/MBOAuthConnect', appUrl).href;

@@ -9,9 +9,7 @@ import {
   isRecommended,
   listRecommendations,
 } from '../repositories/recommendations.ts';
-import {formOf, formSchema, requiredText, text} from './fields.ts';
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+import {EMAIL, formOf, formSchema, requiredText, text} from './fields.ts';
 
 // The client shows its own text when the failure text is this code itself.
 const invalidRecipient = () => new ApiError(400, 'INVALID_RECIPIENT', 'INVALID_RECIPIENT');

@@ -1,5 +1,6 @@
 import ExcelJS from 'exceljs';
 import type {FastifyInstance, FastifyReply, FastifyRequest} from 'fastify';
+import {escapeHtml} from '../html.ts';
 import {ApiError} from '../plugins/envelope.ts';
 import {permissionsOf} from '../plugins/auth.ts';
 import type {DB} from '../plugins/database.ts';
@@ -72,13 +73,6 @@ export function inertText(value: string): string {
 
 class Refusal extends Error {}
 
-function escapeHtml(value: string): string {
-  return value.replace(
-    /[&<>"']/g,
-    char => ({'&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;'})[char]!,
-  );
-}
-
 /** Where the link of a refusal leads: the page that posted the form, when it is a web page. */
 function backAddress(request: FastifyRequest): string {
   for (const header of [request.headers.referer, request.headers.origin]) {
@@ -134,16 +128,6 @@ function viewerFor(db: DB, token: string | null | undefined): Viewer {
     managesAll: permissionsOf(db, owner.accountId).has('manage_timelogs'),
     seesShielded: isAdministrator(db, owner.accountId),
   };
-}
-
-/** A checked field; a fault of the form becomes a refusal with the service's own reason. */
-function checked<T>(read: () => T): T {
-  try {
-    return read();
-  } catch (error) {
-    if (error instanceof ApiError) throw new Refusal(error.message);
-    throw error;
-  }
 }
 
 type Cell = string | number | null;
@@ -239,28 +223,28 @@ async function workbookOf(
 
 async function answerExport(db: DB, request: FastifyRequest, reply: FastifyReply) {
   const form = await readForm(request);
-  const viewer = viewerFor(db, text(form, 'authtoken'));
+  const token = text(form, 'authtoken');
+  const viewer = viewerFor(db, token);
   const format = text(form, 'format') as Format | null | undefined;
   if (!format || !FORMATS.includes(format)) {
     throw new Refusal('format must be csv, xlsx or xlsx_flat.');
   }
-  const token = text(form, 'authtoken')!;
-  const zone = lastZoneOf(db, token) ?? 'UTC';
+  const zone = lastZoneOf(db, token!) ?? 'UTC';
   const range = text(form, 'range');
-  const period = range ? checked(() => queryRange(range, zone)) : undefined;
-  const groupby = checked(() => pivots(text(form, 'groupby')));
-  const segments = checked(() => pivots(text(form, 'segmentby')));
+  const period = range ? queryRange(range, zone) : undefined;
+  const groupby = pivots(text(form, 'groupby'));
+  const segments = pivots(text(form, 'segmentby'));
   const data = exportRows(db, viewer, {
-    ids: checked(() => plainIds(form, 'ids')),
-    accounts: checked(() => filterIds(form, 'account')),
-    projects: checked(() => filterIds(form, 'project')),
-    organizations: checked(() => filterIds(form, 'organization')),
-    labels: checked(() => filterIds(form, 'labels')),
+    ids: plainIds(form, 'ids'),
+    accounts: filterIds(form, 'account'),
+    projects: filterIds(form, 'project'),
+    organizations: filterIds(form, 'organization'),
+    labels: filterIds(form, 'labels'),
     from: period?.from,
     until: period?.until,
     search: text(form, 'query')?.trim() || undefined,
     groupby,
-    orderby: checked(() => orderings(text(form, 'orderby'))),
+    orderby: orderings(text(form, 'orderby')),
     zone,
   });
   if (data.rows.length > EXPORT_LIMIT) {
@@ -281,12 +265,15 @@ export async function timelogExportRoutes(api: FastifyInstance, db: DB): Promise
     try {
       return await answerExport(db, request, reply);
     } catch (error) {
-      if (!(error instanceof Refusal)) throw error;
+      // A fault of the form is refused with the service's own reason, on a page as well.
+      const refused =
+        error instanceof Refusal || (error instanceof ApiError && error.status === 400);
+      if (!refused) throw error;
       return reply
         .code(400)
         .header('content-type', 'text/html; charset=utf-8')
         .header('cache-control', 'no-store')
-        .send(refusalPage(error.message, backAddress(request)));
+        .send(refusalPage((error as Error).message, backAddress(request)));
     }
   });
 }
