@@ -1,9 +1,10 @@
+import {DestroyRef, inject} from '@angular/core';
 import {TestBed} from '@angular/core/testing';
 import {MatIconTestingModule} from '@angular/material/icon/testing';
 import {Router, provideRouter} from '@angular/router';
 import {APP_SETTINGS, readSettings} from '../../app/settings';
 import {TevlaAccountService} from '../../services/account-service';
-import {EventBus} from '../../services/event-bus';
+import {EventBus, type LoginStateChange} from '../../services/event-bus';
 import {TevlaLoginService, type Identity} from '../../services/login-service';
 import {BUBBLE_ID, showBubble} from './bubble';
 import {buildTopics, parseOnboardingState} from './onboarding-state';
@@ -114,8 +115,21 @@ describe('OnboardingBar', () => {
       providers: [
         provideRouter([]),
         {
+          // Passes the bus's sign-ins on, as the service does.
           provide: TevlaLoginService,
-          useValue: {identity: () => Promise.resolve({hasPermission: () => true})},
+          useFactory: () => {
+            const bus = inject(EventBus);
+            return {
+              onLoginStateChanged: (
+                scope: DestroyRef,
+                handler: (change: LoginStateChange) => void,
+              ) => {
+                const off = bus.on('loginStateChanged', handler);
+                scope.onDestroy(off);
+                return off;
+              },
+            };
+          },
         },
         {
           provide: TevlaAccountService,

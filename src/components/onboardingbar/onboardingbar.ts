@@ -14,8 +14,9 @@ import {AppState} from '../../app/app-state';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
 import {APP_SETTINGS, httpsUrl} from '../../app/settings';
 import {TevlaAccountService} from '../../services/account-service';
+import {followLoginState} from '../../layout/login-state';
 import {EventBus} from '../../services/event-bus';
-import {TevlaLoginService} from '../../services/login-service';
+import type {Identity} from '../../services/login-service';
 import {CdkTrapFocus, MatButton, MatIcon, MatTooltip} from './bar-parts';
 import {removeBubble, showBubble, type BubbleSpec} from './bubble';
 import {
@@ -44,7 +45,6 @@ const REOPEN_HINT: BubbleSpec = {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OnboardingBar {
-  private readonly login = inject(TevlaLoginService);
   private readonly accounts = inject(TevlaAccountService);
   private readonly bus = inject(EventBus);
   private readonly router = inject(Router);
@@ -75,8 +75,8 @@ export class OnboardingBar {
   private readonly playerScript = httpsUrl(this.settings.videoPlayerScriptUrl)?.href ?? '';
 
   constructor() {
-    const offLogin = this.bus.on('loginStateChanged', change => {
-      if (change.state === 'authenticated') void this.initialise();
+    followLoginState(change => {
+      if (change.state === 'authenticated') void this.initialise(change.account);
       else {
         this.signIn++;
         this.visibleState.set(false);
@@ -84,7 +84,6 @@ export class OnboardingBar {
     });
     const offActivate = this.bus.on('onboardingbar:activate', () => this.toggle(true));
     inject(DestroyRef).onDestroy(() => {
-      offLogin();
       offActivate();
       for (const timer of this.timers) clearTimeout(timer);
       this.player?.destroy();
@@ -162,10 +161,9 @@ export class OnboardingBar {
     } else then();
   }
 
-  private async initialise(): Promise<void> {
+  private async initialise(identity: Identity): Promise<void> {
     const turn = ++this.signIn;
     try {
-      const identity = await this.login.identity();
       const profile = await this.accounts.getProfile();
       if (turn !== this.signIn) return;
       this.state = parseOnboardingState(profile['onboardingbar']);

@@ -57,14 +57,14 @@ export class LostPasswordController {
   });
 
   private readonly loadingState = signal(false);
-  private readonly disabledState = signal(false);
   private readonly errorState = signal(false);
   private readonly messageState = signal('');
   private readonly sentState = signal(false);
   private readonly formStatus = toSignal(this.user.statusChanges, {initialValue: this.user.status});
 
   readonly isLoading = this.loadingState.asReadonly();
-  readonly isDisabled = this.disabledState.asReadonly();
+  /** The form is closed while its request runs. */
+  readonly isDisabled = this.isLoading;
   readonly isError = this.errorState.asReadonly();
   readonly errorMessage = this.messageState.asReadonly();
   readonly linkIsSend = this.sentState.asReadonly();
@@ -81,7 +81,6 @@ export class LostPasswordController {
   /** Requests the link for the typed domain and address. */
   async submit(): Promise<void> {
     if (this.user.invalid || this.isDisabled()) return;
-    this.disabledState.set(true);
     this.loadingState.set(true);
     this.errorState.set(false);
     this.sentState.set(false);
@@ -96,7 +95,6 @@ export class LostPasswordController {
       this.errorState.set(true);
     } finally {
       this.loadingState.set(false);
-      this.disabledState.set(false);
     }
   }
 }
