@@ -1,4 +1,4 @@
-import type {Id, Privacy} from '../../services/records';
+import {type Id, type Privacy, sameId} from '../../services/records';
 
 /** The two exception lists of ids. */
 export interface Whitelist {
@@ -32,8 +32,6 @@ export function shieldFrom(privacy: Privacy | null | undefined): {
     },
   };
 }
-
-const sameId = (a: Id, b: Id) => String(a) === String(b);
 
 /** The list with `id` appended, or null when it holds the id already. */
 export function withId(list: readonly Id[], id: Id): Id[] | null {

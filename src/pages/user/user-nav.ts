@@ -5,12 +5,10 @@ import {NavigationEnd, Router} from '@angular/router';
 import {filter, map} from 'rxjs';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
 import {SubnavigationService, type MenuItem} from '../../layout/menu';
+import {isActiveRow} from '../../settings/settings-menu';
 
-/** Whether `item` is the row of the page at `url`: the route path begins with the row's path. */
-export function isActiveRow(item: MenuItem, url: string): boolean {
-  if (!item.path) return false;
-  return url.slice(0, item.path.length) === item.path;
-}
+// The same rule as the administration's side list: the route path begins with the row's path.
+export {isActiveRow};
 
 /** The profile pages' side list, built from the profile menu table. */
 @Component({

@@ -8,6 +8,7 @@ import type {TableController} from '../../components/timelog-grid/timelog-table-
 import {TopbarService} from '../../layout/topbar-service';
 import {SettingsPage} from '../settings-page';
 import {drawIcon, recordCell} from '../../manage/list-cells';
+import {idSegment} from '../../services/entities-service';
 import {TevlaGroupService} from '../../services/group-service';
 import type {Group} from '../../services/records';
 
@@ -49,7 +50,7 @@ export class GroupsController {
         const doc = element.ownerDocument;
         const link = doc.createElement('a');
         link.className = 'access-list__edit';
-        link.href = `#/settings/groups/${encodeURIComponent(String(group.id))}`;
+        link.href = `#/settings/groups/${idSegment(group.id)}`;
         const name = typeof group.name === 'string' ? t.getString(group.name) : '';
         link.setAttribute('aria-label', `${edit} ${name}`.trim());
         link.title = edit;

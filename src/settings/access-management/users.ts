@@ -12,6 +12,7 @@ import {TopbarService} from '../../layout/topbar-service';
 import {SettingsPage} from '../settings-page';
 import {actionsCell, durationCell, headedCell, recordCell, textCell} from '../../manage/list-cells';
 import {TevlaAccountService} from '../../services/account-service';
+import {idSegment} from '../../services/entities-service';
 import type {Account} from '../../services/records';
 
 /** The workspace's accounts: visibility, entries and booked total, with a search of its own. */
@@ -39,9 +40,7 @@ export class UsersController {
     const controller = createPreloadedTableController(inject(Injector), records);
     const t = this.catalogue;
     const open = (account: Account, tail = '') =>
-      void this.router.navigateByUrl(
-        `/settings/users/${encodeURIComponent(String(account.id))}${tail}`,
-      );
+      void this.router.navigateByUrl(`/settings/users/${idSegment(account.id)}${tail}`);
     controller.addColumn('name', {
       weight: 1,
       label: t.getString('User'),

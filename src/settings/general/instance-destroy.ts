@@ -17,6 +17,7 @@ import {MatInputModule} from '@angular/material/input';
 import {Router, RouterLink} from '@angular/router';
 import {Catalogue, markText} from '../../app/catalogue/catalogue';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
+import {textOf} from '../../app/gui/gui';
 import {TopbarService} from '../../layout/topbar-service';
 import {TevlaLoginService} from '../../services/login-service';
 import {TevlaWebservice} from '../../services/webservice';
@@ -87,7 +88,7 @@ export class InstanceDestroyController {
       await this.webservice.del('/instance', {domain: this.domain(), reason: this.reason()});
     } catch (error) {
       this.busy.set(false);
-      const text = String(error);
+      const text = textOf(error);
       const shown = destroyFailure(text);
       // Only the code has a catalogue text; any other failure arrives translated already.
       this.failure.set(shown === text ? text : this.catalogue.getString(shown));

@@ -5,6 +5,7 @@ import {MatProgressSpinnerModule} from '@angular/material/progress-spinner';
 import {RouterLink} from '@angular/router';
 import {markText} from '../../app/catalogue/catalogue';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
+import {textOf} from '../../app/gui/gui';
 import {TopbarService} from '../../layout/topbar-service';
 import {TevlaWebservice} from '../../services/webservice';
 import {ArchiveDownload} from './archive-download';
@@ -41,7 +42,7 @@ export class InstanceTakeoutController {
     try {
       await this.archive.download(this.token);
     } catch (error) {
-      this.failure.set(typeof error === 'string' ? error : String(error));
+      this.failure.set(textOf(error));
     } finally {
       this.downloading.set(false);
     }

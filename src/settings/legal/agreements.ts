@@ -8,6 +8,7 @@ import {MatInputModule} from '@angular/material/input';
 import {TevlaAgreementService} from '../../app/agreement/agreement-service';
 import {Catalogue, markText} from '../../app/catalogue/catalogue';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
+import {textOf} from '../../app/gui/gui';
 import {TopbarService} from '../../layout/topbar-service';
 import {TevlaLoginService} from '../../services/login-service';
 import {TevlaWebservice} from '../../services/webservice';
@@ -112,7 +113,7 @@ export class AgreementsController {
       });
     } catch (error) {
       // The form keeps its entries, so the user can correct and send again.
-      this.setFailure(agreement.id, String(error));
+      this.setFailure(agreement.id, textOf(error));
       this.signing.set(false);
       return;
     }
