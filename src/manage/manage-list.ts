@@ -11,6 +11,7 @@ import {TopbarService} from '../layout/topbar-service';
 import type {EntityService} from '../services/entities-service';
 import {EventBus} from '../services/event-bus';
 import type {Id} from '../services/records';
+import {actionsCell, textCell} from './list-cells';
 import {applyFilters, type FilterTable} from './list-filters';
 
 export interface ManageListSetup<T> {
@@ -21,7 +22,7 @@ export interface ManageListSetup<T> {
 }
 
 /** What every manage list shares: the action bar, the builds of its table and deletion. */
-export abstract class ManageList<T extends {id: Id; name: string}> {
+export abstract class ManageList<T extends {id: Id; name: string; total_booked_count?: number}> {
   protected readonly gui = inject(TevlaGUI);
   protected readonly catalogue = inject(Catalogue);
   protected readonly router = inject(Router);
@@ -89,6 +90,42 @@ export abstract class ManageList<T extends {id: Id; name: string}> {
 
   protected edit(path: string, record: T): void {
     void this.router.navigateByUrl(`${path}/${encodeURIComponent(String(record.id))}`);
+  }
+
+  /** The number of entries booked on the record. */
+  protected bookedCountColumn(): [string, ColumnSpec] {
+    return [
+      'bookedCount',
+      {
+        width: 100,
+        label: this.catalogue.getString('Entries'),
+        decorator: textCell<T>(record => record.total_booked_count ?? 0),
+      },
+    ];
+  }
+
+  /** The row's edit button, which opens the form under `path`, and its delete button. */
+  protected actionsColumn(path: string): [string, ColumnSpec] {
+    const t = this.catalogue;
+    return [
+      'actions',
+      {
+        width: 100,
+        label: ' ',
+        decorator: actionsCell<T>([
+          {
+            icon: 'baseline-edit-24px',
+            label: t.getString('Edit'),
+            run: record => this.edit(path, record),
+          },
+          {
+            icon: 'baseline-delete-24px',
+            label: t.getString('Delete'),
+            run: record => void this.confirmDelete(record),
+          },
+        ]),
+      },
+    ];
   }
 
   protected escapedName(record: T): string {

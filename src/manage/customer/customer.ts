@@ -10,6 +10,7 @@ import {Catalogue} from '../../app/catalogue/catalogue';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
 import {TevlaGUI, textOf} from '../../app/gui/gui';
 import {TopbarService} from '../../layout/topbar-service';
+import {loadEdited} from '../manage-form';
 import {TevlaOrganizationService} from '../../services/organization-service';
 
 /** Creates an organization, or edits the one the route names; only its name. */
@@ -49,7 +50,7 @@ export class ManageOrganizationController {
       left: {action: '/manage/organizations', icon: 'arrow_back', title: 'Organisation'},
     });
     if (this.itemId !== null) {
-      this.service.refresh(this.itemId).then(
+      loadEdited(this.service.refresh(this.itemId), this.catalogue).then(
         organization => {
           this.organizationName.setValue(organization.name ?? '');
           this.isLoading.set(false);

@@ -6,7 +6,7 @@ import {TevlaTable} from '../../components/list-table/tevla-table';
 import type {ColumnSpec} from '../../components/virtual-table/virtual-table';
 import type {Organization} from '../../services/records';
 import {TevlaOrganizationService} from '../../services/organization-service';
-import {actionsCell, durationCell, textCell} from '../list-cells';
+import {durationCell, textCell} from '../list-cells';
 import {ORGANIZATION_FILTERS, filterOptions} from '../list-filters';
 import {ManageList} from '../manage-list';
 import {ManageNav} from '../manage-nav';
@@ -46,14 +46,7 @@ export class ManageOrganizationsController extends ManageList<Organization> {
         'name',
         {weight: 1, label: t.getString('Name'), decorator: textCell<Organization>(o => o.name)},
       ],
-      [
-        'bookedCount',
-        {
-          width: 100,
-          label: t.getString('Entries'),
-          decorator: textCell<Organization>(o => o.total_booked_count ?? 0),
-        },
-      ],
+      this.bookedCountColumn(),
       [
         'bookedSum',
         {
@@ -62,25 +55,7 @@ export class ManageOrganizationsController extends ManageList<Organization> {
           decorator: durationCell<Organization>(o => o.total_booked_sum),
         },
       ],
-      [
-        'actions',
-        {
-          width: 100,
-          label: ' ',
-          decorator: actionsCell<Organization>([
-            {
-              icon: 'baseline-edit-24px',
-              label: t.getString('Edit'),
-              run: record => this.edit('/manage/organizations', record),
-            },
-            {
-              icon: 'baseline-delete-24px',
-              label: t.getString('Delete'),
-              run: record => void this.confirmDelete(record),
-            },
-          ]),
-        },
-      ],
+      this.actionsColumn('/manage/organizations'),
     ];
   }
 

@@ -21,7 +21,14 @@ describe('the label form', () => {
     toast: ReturnType<typeof vi.fn>;
   };
 
-  async function open(itemId: string | null, {confirms = true, loadFails = false} = {}) {
+  async function open(
+    itemId: string | null,
+    {
+      confirms = true,
+      loadFails = false,
+      answer = {id: 3, name: 'Office', starred: 1, archived: 0},
+    }: {confirms?: boolean; loadFails?: boolean; answer?: unknown} = {},
+  ) {
     gui = {
       confirm: vi.fn(() => (confirms ? Promise.resolve() : Promise.reject())),
       error: vi.fn(() => Promise.resolve()),
@@ -42,7 +49,7 @@ describe('the label form', () => {
       .on('GET', '/labels', () => LABELS)
       .on('GET', '/labels/3', () => {
         if (loadFails) throw new ApiFailure('GONE', 404, 'Weg.');
-        return {id: 3, name: 'Office', starred: 1, archived: 0};
+        return answer;
       })
       .on('PUT', '/labels/3', call => ({id: 3, ...call.body}))
       .on('POST', '/labels', call => ({id: 9, ...call.body}))
@@ -133,5 +140,18 @@ describe('the label form', () => {
     expect(card.querySelector('mat-progress-bar')).toBeNull();
     expect(card.querySelector('form')).toBeNull();
     expect(card.querySelector('[role=alert]')?.textContent).toContain('Weg.');
+  });
+
+  it.each([
+    ['nothing', null],
+    ['a list', [{id: 3, name: 'Office'}]],
+    ['a text', 'Office'],
+  ])('reports an answer of %s as a failed load, offering no form to save', async (_, answer) => {
+    const {fixture} = await open('3', {answer});
+    expect(gui.error).toHaveBeenCalledOnce();
+    const card: HTMLElement = fixture.nativeElement;
+    expect(card.querySelector('mat-progress-bar')).toBeNull();
+    expect(card.querySelector('form')).toBeNull();
+    expect(card.querySelector('[role=alert]')).not.toBeNull();
   });
 });

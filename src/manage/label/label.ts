@@ -11,6 +11,7 @@ import {Catalogue} from '../../app/catalogue/catalogue';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
 import {TevlaGUI, textOf} from '../../app/gui/gui';
 import {TopbarService} from '../../layout/topbar-service';
+import {loadEdited} from '../manage-form';
 import {TevlaLabelService} from '../../services/label-service';
 import {labelSaveAction} from './label-duplicate';
 
@@ -51,7 +52,7 @@ export class ManageLabelController {
       left: {action: '/manage/labels', icon: 'arrow_back', title: 'Label'},
     });
     if (this.itemId !== null) {
-      this.service.refresh(this.itemId).then(
+      loadEdited(this.service.refresh(this.itemId), this.catalogue).then(
         label => {
           this.labelName.setValue(label.name ?? '');
           this.labelStarred.set(label.starred === 1 ? 1 : 0);

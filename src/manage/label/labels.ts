@@ -6,7 +6,7 @@ import {TevlaTable} from '../../components/list-table/tevla-table';
 import type {ColumnSpec} from '../../components/virtual-table/virtual-table';
 import {TevlaLabelService} from '../../services/label-service';
 import type {Label} from '../../services/records';
-import {actionsCell, drawIcon, durationCell, recordCell, textCell} from '../list-cells';
+import {drawIcon, durationCell, recordCell, textCell} from '../list-cells';
 import {LABEL_FILTERS, filterOptions} from '../list-filters';
 import {ManageList} from '../manage-list';
 import {ManageNav} from '../manage-nav';
@@ -71,14 +71,7 @@ export class ManageLabelsController extends ManageList<Label> {
           decorator: textCell<Label>(l => (l.archived ? hidden : '')),
         },
       ],
-      [
-        'bookedCount',
-        {
-          width: 100,
-          label: t.getString('Entries'),
-          decorator: textCell<Label>(l => l.total_booked_count ?? 0),
-        },
-      ],
+      this.bookedCountColumn(),
       [
         'bookedSum',
         {
@@ -87,25 +80,7 @@ export class ManageLabelsController extends ManageList<Label> {
           decorator: durationCell<Label>(l => l.total_booked_sum),
         },
       ],
-      [
-        'actions',
-        {
-          width: 100,
-          label: ' ',
-          decorator: actionsCell<Label>([
-            {
-              icon: 'baseline-edit-24px',
-              label: t.getString('Edit'),
-              run: record => this.edit('/manage/labels', record),
-            },
-            {
-              icon: 'baseline-delete-24px',
-              label: t.getString('Delete'),
-              run: record => void this.confirmDelete(record),
-            },
-          ]),
-        },
-      ],
+      this.actionsColumn('/manage/labels'),
     ];
   }
 

@@ -23,6 +23,7 @@ import {Catalogue} from '../../app/catalogue/catalogue';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
 import {TevlaGUI, textOf} from '../../app/gui/gui';
 import {TopbarService} from '../../layout/topbar-service';
+import {loadEdited} from '../manage-form';
 import {TevlaOrganizationService} from '../../services/organization-service';
 import {TevlaProjectService} from '../../services/project-service';
 import {sameId, type Id, type Organization, type Project} from '../../services/records';
@@ -146,7 +147,9 @@ export class ManageProjectController {
       left: {action: '/manage/projects', icon: 'arrow_back', title: 'Project'},
     });
     const loadedProject =
-      this.itemId === null ? Promise.resolve(null) : this.projects.refresh(this.itemId);
+      this.itemId === null
+        ? Promise.resolve(null)
+        : loadEdited(this.projects.refresh(this.itemId), this.catalogue);
     const loadedOrganizations = inject(TevlaOrganizationService).all();
     loadedProject.then(
       project => {

@@ -8,7 +8,7 @@ import type {ColumnSpec} from '../../components/virtual-table/virtual-table';
 import {TevlaOrganizationService} from '../../services/organization-service';
 import {TevlaProjectService} from '../../services/project-service';
 import type {Project} from '../../services/records';
-import {actionsCell, drawIcon, recordCell, textCell} from '../list-cells';
+import {drawIcon, recordCell, textCell} from '../list-cells';
 import {PROJECT_FILTERS, filterOptions, hasLimit, limitState} from '../list-filters';
 import {ManageList} from '../manage-list';
 import {ManageNav} from '../manage-nav';
@@ -95,14 +95,7 @@ export class ManageProjectsController extends ManageList<Project> {
           decorator: textCell<Project>(p => (p.archived ? hidden : '')),
         },
       ],
-      [
-        'bookedCount',
-        {
-          width: 100,
-          label: t.getString('Entries'),
-          decorator: textCell<Project>(p => p.total_booked_count ?? 0),
-        },
-      ],
+      this.bookedCountColumn(),
       [
         'bookedSum',
         {
@@ -151,25 +144,7 @@ export class ManageProjectsController extends ManageList<Project> {
           ),
         },
       ],
-      [
-        'actions',
-        {
-          width: 100,
-          label: ' ',
-          decorator: actionsCell<Project>([
-            {
-              icon: 'baseline-edit-24px',
-              label: t.getString('Edit'),
-              run: record => this.edit('/manage/projects', record),
-            },
-            {
-              icon: 'baseline-delete-24px',
-              label: t.getString('Delete'),
-              run: record => void this.confirmDelete(record),
-            },
-          ]),
-        },
-      ],
+      this.actionsColumn('/manage/projects'),
     ];
   }
 
