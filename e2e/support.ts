@@ -149,7 +149,13 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
         a => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
       ),
   );
+  // A fade that starts while axe reads the page (a re-drawn message) ends at once meanwhile.
+  const still = await page.addStyleTag({
+    content:
+      '*, *::before, *::after { animation-duration: 0s !important; transition-duration: 0s !important; }',
+  });
   const {violations} = await new AxeBuilder({page, axeSource: AXE_SOURCE}).analyze();
+  await still.evaluate(style => (style as Element).remove());
   const failing = violations
     .filter(v => v.impact === 'serious' || v.impact === 'critical' || HELD_RULES.has(v.id))
     .map(v => `${v.id} (${v.impact}): ${v.nodes.map(node => node.target.join(' ')).join(', ')}`);
