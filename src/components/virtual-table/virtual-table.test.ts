@@ -244,7 +244,7 @@ describe('VirtualTable', () => {
       expect(drawn[1].classList.contains('selected')).toBe(true);
     });
 
-    it('makes a block of 100 rows at once and shows it ten rows a frame, in order, from the next frame on', async () => {
+    it('makes a block of 100 rows at once and shows it ten rows a frame, in order', async () => {
       table.addColumn('name', show('name'));
       table.setSource(pagedSource([rows(250)]).source);
       const blocks = () => [...parent.querySelectorAll<HTMLElement>('.vtable > .vtable-block')];
@@ -290,6 +290,15 @@ describe('VirtualTable', () => {
       expect([...blocks()[2].children].map(slice => slice.children.length)).toEqual([
         10, 10, 10, 10, 10,
       ]);
+
+      // With nothing waiting, a later block shows its first slice a frame after the next: the
+      // browser checks the new block against the view in the first.
+      const third = () => shown().split('|')[2];
+      expect(third()).toBe('-----');
+      vi.advanceTimersToNextFrame();
+      expect(third()).toBe('-----');
+      vi.advanceTimersToNextFrame();
+      expect(third()).toBe('S----');
     });
 
     it('draws the columns of the current layout after a column is added', async () => {

@@ -744,8 +744,8 @@ export class VirtualTable {
     console.log(`vtable: rendering block ${first + 1} - ${first + 1 + count}`);
     const doc = table.element.ownerDocument;
     // Each block is its own contained box, so drawing one costs the same at any depth. Its rows
-    // are all made now, in slices that are shown one a frame from the next frame on, in row
-    // order: the browser then styles, lays out and paints ten rows a frame, not a hundred in one.
+    // are all made now, in slices that are shown one a frame, in row order: the browser then
+    // styles, lays out and paints ten rows a frame, not a hundred in one.
     // Until its last slice shows, the block keeps the height of all its rows.
     const block = DOMUtils.create(doc, 'div', {
       props: {className: 'vtable-block'},
@@ -769,8 +769,20 @@ export class VirtualTable {
       table.pendingSlices.push(slice);
     }
     table.element.appendChild(block);
-    this.__revealFrame ??= requestAnimationFrame(this.__onRevealFrame);
+    // Behind slices still waiting, the block takes its turn. Otherwise its first slice waits a
+    // frame more: the browser checks a new block against the view in the frame after it is
+    // added, at about the cost of showing ten rows, and the two apart keep each frame short.
+    // The first rows of a layout show at once.
+    if (this.__revealFrame === null) {
+      this.__revealFrame = requestAnimationFrame(
+        first === 0 ? this.__onRevealFrame : this.__onBlockAddedFrame,
+      );
+    }
   }
+
+  private readonly __onBlockAddedFrame = () => {
+    this.__revealFrame = requestAnimationFrame(this.__onRevealFrame);
+  };
 
   private readonly __onRevealFrame = () => {
     this.__revealFrame = null;
