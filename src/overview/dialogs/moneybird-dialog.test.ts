@@ -60,22 +60,22 @@ describe('MoneybirdDialogController', () => {
   });
 
   describe('the keyboard', () => {
-    // Chosen date, log; available range, project. [key, Alt, list, index, chosen, available]
-    const cases: [string, boolean, 'selected' | 'available', number, string, string][] = [
-      ['Enter', false, 'available', 1, 'date log project', 'range'],
-      [' ', false, 'selected', 0, 'log', 'range project date'],
-      ['ArrowUp', true, 'selected', 1, 'log date', 'range project'],
-      ['ArrowDown', true, 'available', 0, 'date log', 'project range'],
-      ['ArrowUp', true, 'selected', 0, 'date log', 'range project'],
+    // Chosen date, log; available range, project. [key, Alt, field, chosen, available]
+    const cases: [string, boolean, string, string, string][] = [
+      ['Enter', false, 'project', 'date log project', 'range'],
+      [' ', false, 'date', 'log', 'range project date'],
+      ['ArrowUp', true, 'log', 'log date', 'range project'],
+      ['ArrowDown', true, 'range', 'date log', 'project range'],
+      ['ArrowUp', true, 'date', 'date log', 'range project'],
     ];
     it.each(cases)(
-      '%j (Alt %s) on the %s box %i: chosen %j, available %j',
-      async (key, altKey, list, index, chosen, available) => {
+      '%j (Alt %s) on the box of %s: chosen %j, available %j',
+      async (key, altKey, field, chosen, available) => {
         const {dialog} = setup();
         await settle();
         dialog.availableFields.set(dialog.availableFields().slice(0, 2));
         const event = new KeyboardEvent('keydown', {key, altKey, cancelable: true});
-        dialog.moveByKey(event, list, index);
+        dialog.moveByKey(event, field);
         expect(keys(dialog.selectedFields()).join(' ')).toBe(chosen);
         expect(keys(dialog.availableFields()).join(' ')).toBe(available);
         expect(event.defaultPrevented).toBe(true);
@@ -90,9 +90,19 @@ describe('MoneybirdDialogController', () => {
       const {dialog} = setup();
       await settle();
       const event = new KeyboardEvent('keydown', {key, altKey, cancelable: true});
-      dialog.moveByKey(event, 'selected', 1);
+      dialog.moveByKey(event, 'log');
       expect(keys(dialog.selectedFields())).toEqual(['date', 'log']);
       expect(event.defaultPrevented).toBe(false);
+    });
+
+    it('moves a field in the list that holds it now, before the lists are drawn again', async () => {
+      const {dialog} = setup();
+      await settle();
+      const press = (key: string, altKey = false) =>
+        dialog.moveByKey(new KeyboardEvent('keydown', {key, altKey, cancelable: true}), 'range');
+      press(' ');
+      press('ArrowUp', true);
+      expect(keys(dialog.selectedFields())).toEqual(['date', 'range', 'log']);
     });
   });
 

@@ -113,14 +113,16 @@ export class MoneybirdDialogController {
 
   /**
    * The keyboard's way to drag: Enter or Space moves a box to the end of the other list,
-   * Alt+Arrow up or down moves it within its list. The box keeps the focus.
+   * Alt+Arrow up or down moves it within its list. The box keeps the focus. The field is found
+   * by its key: a second key can reach a box before the lists are drawn again after the first.
    */
-  moveByKey(event: KeyboardEvent, list: 'selected' | 'available', index: number): void {
-    const [from, other] =
-      list === 'selected'
-        ? [this.selectedFields, this.availableFields]
-        : [this.availableFields, this.selectedFields];
+  moveByKey(event: KeyboardEvent, key: string): void {
+    const chosen = this.selectedFields().some(field => field.key === key);
+    const [from, other] = chosen
+      ? [this.selectedFields, this.availableFields]
+      : [this.availableFields, this.selectedFields];
     const items = [...from()];
+    const index = items.findIndex(field => field.key === key);
     const field = items[index];
     if (!field) return;
     const step = {ArrowUp: -1, ArrowDown: 1}[event.key];
