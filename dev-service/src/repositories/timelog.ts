@@ -370,7 +370,8 @@ const NAMED: Record<string, [name: string, id: string]> = {
   organization: ['o.name COLLATE NOCASE', 'p.organization'],
 };
 
-const JOINS = 'FROM timelogs t LEFT JOIN projects p ON p.id = t.project';
+const joined = (from = 'FROM timelogs t') => `${from} LEFT JOIN projects p ON p.id = t.project`;
+const JOINS = joined();
 const SUMS = 'COUNT(*), COALESCE(SUM(t.duration), 0), COALESCE(SUM(t.invoice_price), 0)';
 
 /**
@@ -725,7 +726,7 @@ export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): Timel
       .prepare(
         `SELECT t.id, t.account, t.project, p.organization, t.description, t.range_from,
                 t.range_until, t.duration, t.date_only, t.invoice_price
-           ${page.from ?? 'FROM timelogs t'} LEFT JOIN projects p ON p.id = t.project${extraJoins}
+           ${joined(page.from)}${extraJoins}
           WHERE ${page.sql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
       )
       .all(...page.params, limit, skip) as Omit<StoredRow, 'labels'>[];
@@ -736,13 +737,12 @@ export function listTimelogs(db: DB, viewer: Viewer, query: TimelogQuery): Timel
       // A common term fills the page from the newest entries sooner than the index lists its
       // matches: try the newest few thousand with LIKE. A full page there is the page, and so
       // is what they hold when they reach back to the start of the period.
-      const bound = db
-        .prepare(
-          `SELECT range_from FROM timelogs WHERE instance_id = ? AND range_from <= ?
-            ORDER BY range_from DESC LIMIT 1 OFFSET ?`,
-        )
-        .pluck()
-        .get(viewer.instanceId, after?.from ?? query.until ?? '\uffff', query.limit * 20) as
+      const bound = cached(
+        db,
+        `SELECT range_from FROM timelogs WHERE instance_id = ? AND range_from <= ?
+          ORDER BY range_from DESC LIMIT 1 OFFSET ?`,
+        'pluck',
+      ).get(viewer.instanceId, after?.from ?? query.until ?? '\uffff', query.limit * 20) as
         string | undefined;
       const whole = bound === undefined || (query.from !== undefined && bound <= query.from);
       const found = select(pageWhere('like', whole ? query : {...query, from: bound}));

@@ -1,5 +1,5 @@
 import {describe, expect, it} from 'vitest';
-import {isActiveRow} from './user-nav';
+import {isActiveRow} from '../../settings/settings-menu';
 
 describe('profile side list', () => {
   it.each([

@@ -5,10 +5,8 @@ import {NavigationEnd, Router} from '@angular/router';
 import {filter, map} from 'rxjs';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
 import {SubnavigationService, type MenuItem} from '../../layout/menu';
-import {isActiveRow} from '../../settings/settings-menu';
-
 // The same rule as the administration's side list: the route path begins with the row's path.
-export {isActiveRow};
+import {isActiveRow} from '../../settings/settings-menu';
 
 /** The profile pages' side list, built from the profile menu table. */
 @Component({
