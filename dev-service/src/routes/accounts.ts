@@ -15,13 +15,13 @@ import {
   ACCOUNT_COLUMNS,
   ACCOUNT_WRITABLE,
   calendarKey,
+  checkedWhitelist,
   createAccount,
   deleteAccount,
   emailTaken,
   findAccount,
   isLastAdministrator,
   listAccounts,
-  missingWhitelistIds,
   readPrivacy,
   setAccountGroups,
   setPassword,
@@ -185,7 +185,7 @@ export async function accountRoutes(api: FastifyInstance, db: DB): Promise<void>
 
   api.get('/accounts/:id/privacy', async (request, reply) => {
     const caller = ownAccount(request);
-    return ok(reply, readPrivacy(db, caller.accountId));
+    return ok(reply, readPrivacy(db, caller.instanceId, caller.accountId));
   });
 
   api.put(
@@ -194,22 +194,19 @@ export async function accountRoutes(api: FastifyInstance, db: DB): Promise<void>
     async (request, reply) => {
       const caller = ownAccount(request);
       const form = formOf(request);
-      const privacy = {
-        enabled: flag(form, 'enabled') === 1,
-        whitelist: {
-          accounts: idList(form, 'accounts') ?? [],
-          projects: idList(form, 'projects') ?? [],
-        },
-      };
-      const missing = missingWhitelistIds(db, caller.instanceId, privacy.whitelist);
-      for (const [name, ids] of Object.entries(missing)) {
+      const enabled = flag(form, 'enabled') === 1;
+      const {whitelist, unknown} = checkedWhitelist(db, caller.instanceId, caller.accountId, {
+        accounts: idList(form, 'accounts') ?? [],
+        projects: idList(form, 'projects') ?? [],
+      });
+      for (const [name, ids] of Object.entries(unknown)) {
         if (ids.length)
           throw badRequest(
             `${name} names records that do not exist: ${ids.slice(0, 10).join(', ')}.`,
           );
       }
-      writePrivacy(db, caller.instanceId, caller.accountId, privacy);
-      return ok(reply, readPrivacy(db, caller.accountId));
+      writePrivacy(db, caller.instanceId, caller.accountId, {enabled, whitelist});
+      return ok(reply, readPrivacy(db, caller.instanceId, caller.accountId));
     },
   );
 
