@@ -191,6 +191,61 @@ describe('user accounts', () => {
       });
     }
 
+    describe('counting only administrators who can sign in', () => {
+      // A fresh invitation made administrator: it has no password yet, and recovery refuses it.
+      let invited: number;
+      beforeEach(async () => {
+        invited = (
+          await call<{id: number}>(t.app, 'POST', '/accounts', t.admin.token, {
+            name: 'Eve',
+            email: 'eve@acme.test',
+          })
+        ).body.result.id;
+        const promoted = await call(t.app, 'PUT', `/accounts/${invited}/groups`, t.admin.token, {
+          groups: `${t.workspace.usersGroupId},${admins()}`,
+        });
+        assert.equal(promoted.status, 200);
+      });
+
+      const leaving: [string, Method, () => string, () => Record<string, string>][] = [
+        [
+          'steps down',
+          'PUT',
+          () => `/accounts/${t.admin.id}/groups`,
+          () => ({groups: String(t.workspace.usersGroupId)}),
+        ],
+        ['deletes themself', 'DELETE', () => `/accounts/${t.admin.id}`, () => ({})],
+      ];
+      for (const [name, method, url, fields] of leaving) {
+        it(`refuses the last activated administrator who ${name}, until the invitation is taken up`, async () => {
+          const before = snapshot(t.app.db);
+          const refused = await call(t.app, method, url(), t.admin.token, fields());
+          assert.deepEqual([refused.status, refused.code], [409, 'LAST_ADMINISTRATOR']);
+          assert.equal(snapshot(t.app.db), before);
+          const link = t.app.db
+            .prepare("SELECT body FROM outbox WHERE recipient = 'eve@acme.test'")
+            .pluck()
+            .get() as string;
+          const token = /#\/resetpassword\/([\w-]+)/.exec(link)![1]!;
+          assert.equal(
+            (await call(t.app, 'PUT', '/auth/password', token, {password: password()})).status,
+            200,
+          );
+          assert.equal((await call(t.app, method, url(), t.admin.token, fields())).status, 200);
+        });
+      }
+
+      it('lets the invitation itself go or lose the role', async () => {
+        const url = `/accounts/${invited}`;
+        const users = String(t.workspace.usersGroupId);
+        assert.equal(
+          (await call(t.app, 'PUT', `${url}/groups`, t.admin.token, {groups: users})).status,
+          200,
+        );
+        assert.equal((await call(t.app, 'DELETE', url, t.admin.token)).status, 200);
+      });
+    });
+
     it('lets one of two administrators step down or go', async () => {
       const url = `/accounts/${t.user.id}/groups`;
       const both = `${t.workspace.usersGroupId},${admins()}`;

@@ -192,12 +192,18 @@ export async function setPassword(
   })();
 }
 
-/** Whether the account is the only member of the group "Administrators". */
+/**
+ * Whether the account is the only activated member of the group "Administrators". An invitation
+ * nobody has taken up cannot sign in, and recovery refuses it, so it administers nothing.
+ */
 export function isLastAdministrator(db: DB, instanceId: number, accountId: number): boolean {
   const admins = groupNamed(db, instanceId, 'Administrators');
   if (admins === null) return false;
   const members = db
-    .prepare('SELECT account_id FROM account_groups WHERE group_id = ?')
+    .prepare(
+      `SELECT ag.account_id FROM account_groups ag JOIN accounts a ON a.id = ag.account_id
+        WHERE ag.group_id = ? AND a.activated = 1`,
+    )
     .pluck()
     .all(admins) as number[];
   return members.length === 1 && members[0] === accountId;
