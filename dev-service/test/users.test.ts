@@ -69,8 +69,36 @@ describe('user accounts', () => {
     const renamed = await call(t.app, 'PUT', `/accounts/${t.admin.id}`, t.admin.token, {
       email: 'Bob@acme.test',
     });
-    assert.equal(renamed.code, 'UNIQUE_CONSTRAINT_FAILED');
+    assert.equal(renamed.code, 'EMAIL_NOT_EDITABLE');
     assert.equal(snapshot(t.app.db), before);
+  });
+
+  it('keeps the login address: an update may carry it as the user form does, never change it', async () => {
+    const url = `/accounts/${t.user.id}`;
+    const stored = () => t.app.db.prepare('SELECT name, email FROM accounts WHERE id = ?');
+    const cases: [Method, Record<string, string>, number, string][] = [
+      ['PUT', {name: 'Bobby', email: t.user.email, archived: '0'}, 200, 'Bobby'],
+      ['PATCH', {name: 'Bob', email: t.user.email.toUpperCase()}, 200, 'Bob'],
+      ['PUT', {name: 'Robert', email: 'robert@acme.test', archived: '0'}, 400, 'Bob'],
+      ['PATCH', {email: 'robert@acme.test'}, 400, 'Bob'],
+    ];
+    for (const [method, fields, status, name] of cases) {
+      const answer = await call(t.app, method, url, t.admin.token, fields);
+      assert.equal(answer.status, status, fields['email']);
+      if (status === 400) {
+        assert.equal(answer.code, 'EMAIL_NOT_EDITABLE');
+        assert.equal(
+          answer.body.error?.[0]?.message,
+          "The e-mail address of an account can't be changed.",
+        );
+      }
+      assert.deepEqual(stored().get(t.user.id), {name, email: t.user.email}, fields['email']);
+    }
+    await login(t.app, 'acme', t.user.email, t.user.password);
+    const missing = await call(t.app, 'PUT', '/accounts/999999', t.admin.token, {
+      email: 'x@acme.test',
+    });
+    assert.equal(missing.status, 404);
   });
 
   it('replaces the visible groups and keeps the "whitelist:" memberships', async () => {

@@ -63,6 +63,13 @@ export function emailTaken(db: DB, instanceId: number, email: string, except?: n
     .get(instanceId, email, except ?? null);
 }
 
+/** Whether the account's address is `email`, in any case. */
+export function hasEmail(db: DB, instanceId: number, id: number, email: string): boolean {
+  return !!db
+    .prepare('SELECT 1 FROM accounts WHERE id = ? AND instance_id = ? AND email = ?')
+    .get(id, instanceId, email);
+}
+
 /** A new account without a usable password, not activated until one is set, in the group "Users". */
 export function createAccount(db: DB, instanceId: number, fields: Required<AccountFields>): number {
   return db.transaction(() => {

@@ -20,6 +20,7 @@ import {
   deleteAccount,
   emailTaken,
   findAccount,
+  hasEmail,
   isLastAdministrator,
   listAccounts,
   readPrivacy,
@@ -47,6 +48,8 @@ import {
 const noAccount = () => notFound('No such account.');
 
 const unique = () => new ApiError(409, 'UNIQUE_CONSTRAINT_FAILED', 'UNIQUE_CONSTRAINT_FAILED');
+const emailFixed = () =>
+  new ApiError(400, 'EMAIL_NOT_EDITABLE', "The e-mail address of an account can't be changed.");
 const lastAdministrator = () =>
   new ApiError(409, 'LAST_ADMINISTRATOR', 'The workspace needs at least one administrator.');
 
@@ -114,10 +117,15 @@ export async function accountRoutes(api: FastifyInstance, db: DB): Promise<void>
     const form = formOf(request);
     const fields: AccountFields = {
       name: optionalName(form, 'name'),
-      email: emailOf(form),
       archived: flag(form, 'archived'),
     };
-    if (fields.email && emailTaken(db, caller.instanceId, fields.email, id)) throw unique();
+    // The user form sends the address it shows, which can no longer change: the login name
+    // stays what the account was made with.
+    const email = emailOf(form);
+    if (email !== undefined && !hasEmail(db, caller.instanceId, id, email)) {
+      if (!findAccount(db, caller.instanceId, id)) throw noAccount();
+      throw emailFixed();
+    }
     if (!updateAccount(db, caller.instanceId, id, fields)) throw noAccount();
     return ok(reply, findAccount(db, caller.instanceId, id));
   };
