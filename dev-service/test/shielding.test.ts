@@ -194,7 +194,7 @@ describe('shielded entries on every read path', () => {
   });
 });
 
-describe('shielded entries on every write path', () => {
+describe('shielding, on a fresh workspace for each test', () => {
   let app: FastifyInstance;
   let token: Record<string, string>;
   let id: Record<string, number>;
@@ -205,209 +205,204 @@ describe('shielded entries on every write path', () => {
   });
   afterEach(() => app.close());
 
-  const entries = () =>
-    JSON.stringify([
-      app.db.prepare('SELECT * FROM timelogs ORDER BY id').all(),
-      app.db.prepare('SELECT * FROM timelog_labels ORDER BY 1, 2').all(),
-    ]);
-  const MISSING = 999_999;
-  const batch = (ids: number[]) => ({
-    type: 'json',
-    raw: JSON.stringify({action: 'delete', entity: 'timelog', records: ids}),
-  });
-  // Each write, aimed at the entries of `ids`.
-  const writes: [string, 'PUT' | 'PATCH' | 'DELETE', (ids: number[]) => string, Fields][] = [
-    [
-      'PUT "/timelog/:id"',
-      'PUT',
-      ids => `/timelog/${ids.at(-1)}`,
-      () => ({
-        range: '2026-03-02T09:00+01:00/PT1H',
-        description: 'changed',
-        labels: '',
-        project: String(id['open']),
-      }),
-    ],
-    [
-      'PATCH "/timelog"',
-      'PATCH',
-      () => '/timelog',
-      ids => ({
-        ids: ids.join(','),
-        project: String(id['open']),
-      }),
-    ],
-    [
-      'PATCH "/timelog/labels"',
-      'PATCH',
-      () => '/timelog/labels',
-      ids => ({
-        ids: ids.join(','),
-        apply: String(id['label']),
-        remove: '',
-      }),
-    ],
-    ['DELETE "/timelog"', 'DELETE', () => '/timelog', ids => ({ids: ids.join(',')})],
-    ['PUT "/timelog/batch"', 'PUT', () => '/timelog/batch', batch],
-  ];
-  const answerTo = async (
-    who: string,
-    [, method, url, fields]: (typeof writes)[number],
-    ids: number[],
-  ) => {
-    const answer = await call(app, method, url(ids), token[who], fields(ids));
-    return {status: answer.status, error: answer.body.error};
-  };
+  describe('on every write path', () => {
+    const entries = () =>
+      JSON.stringify([
+        app.db.prepare('SELECT * FROM timelogs ORDER BY id').all(),
+        app.db.prepare('SELECT * FROM timelog_labels ORDER BY 1, 2').all(),
+      ]);
+    const MISSING = 999_999;
+    const batch = (ids: number[]) => ({
+      type: 'json',
+      raw: JSON.stringify({action: 'delete', entity: 'timelog', records: ids}),
+    });
+    // Each write, aimed at the entries of `ids`.
+    const writes: [string, 'PUT' | 'PATCH' | 'DELETE', (ids: number[]) => string, Fields][] = [
+      [
+        'PUT "/timelog/:id"',
+        'PUT',
+        ids => `/timelog/${ids.at(-1)}`,
+        () => ({
+          range: '2026-03-02T09:00+01:00/PT1H',
+          description: 'changed',
+          labels: '',
+          project: String(id['open']),
+        }),
+      ],
+      [
+        'PATCH "/timelog"',
+        'PATCH',
+        () => '/timelog',
+        ids => ({
+          ids: ids.join(','),
+          project: String(id['open']),
+        }),
+      ],
+      [
+        'PATCH "/timelog/labels"',
+        'PATCH',
+        () => '/timelog/labels',
+        ids => ({
+          ids: ids.join(','),
+          apply: String(id['label']),
+          remove: '',
+        }),
+      ],
+      ['DELETE "/timelog"', 'DELETE', () => '/timelog', ids => ({ids: ids.join(',')})],
+      ['PUT "/timelog/batch"', 'PUT', () => '/timelog/batch', batch],
+    ];
+    const answerTo = async (
+      who: string,
+      [, method, url, fields]: (typeof writes)[number],
+      ids: number[],
+    ) => {
+      const answer = await call(app, method, url(ids), token[who], fields(ids));
+      return {status: answer.status, error: answer.body.error};
+    };
 
-  for (const write of writes) {
-    it(`answers ${write[0]} on a hidden entry as on a missing one, and changes nothing`, async () => {
-      for (const who of ['max', 'bob']) {
-        const before = entries();
-        const missing = await answerTo(who, write, [MISSING]);
-        assert.equal(missing.status, 404, who);
-        for (const ids of [[id['annHidden']], [id['annOpen'], id['annHidden']]]) {
-          assert.deepEqual(await answerTo(who, write, ids), missing, `${who} ${ids.join(',')}`);
+    for (const write of writes) {
+      it(`answers ${write[0]} on a hidden entry as on a missing one, and changes nothing`, async () => {
+        for (const who of ['max', 'bob']) {
+          const before = entries();
+          const missing = await answerTo(who, write, [MISSING]);
+          assert.equal(missing.status, 404, who);
+          for (const ids of [[id['annHidden']], [id['annOpen'], id['annHidden']]]) {
+            assert.deepEqual(await answerTo(who, write, ids), missing, `${who} ${ids.join(',')}`);
+          }
+          assert.equal(entries(), before, who);
         }
-        assert.equal(entries(), before, who);
+      });
+    }
+
+    it('still tells a visible entry of someone else from a missing one to a plain user', async () => {
+      const [, method, url, fields] = writes[0]!;
+      const answer = await call(
+        app,
+        method,
+        url([id['annOpen']]),
+        token['dan'],
+        fields([id['annOpen']]),
+      );
+      assert.equal(answer.status, 403);
+    });
+
+    it('lets whoever sees an entry change it as before', async () => {
+      const cases: [string, string][] = [
+        ['max', 'annOpen'],
+        ['ada', 'annHidden'],
+        ['ann', 'annHidden'],
+      ];
+      for (const [who, entry] of cases) {
+        const answer = await answerTo(who, writes[2]!, [id[entry]!]);
+        assert.equal(answer.status, 200, `${who} ${entry}`);
       }
     });
-  }
 
-  it('still tells a visible entry of someone else from a missing one to a plain user', async () => {
-    const [, method, url, fields] = writes[0]!;
-    const answer = await call(
-      app,
-      method,
-      url([id['annOpen']]),
-      token['dan'],
-      fields([id['annOpen']]),
-    );
-    assert.equal(answer.status, 403);
-  });
-
-  it('lets whoever sees an entry change it as before', async () => {
-    const cases: [string, string][] = [
-      ['max', 'annOpen'],
-      ['ada', 'annHidden'],
-      ['ann', 'annHidden'],
-    ];
-    for (const [who, entry] of cases) {
-      const answer = await answerTo(who, writes[2]!, [id[entry]!]);
-      assert.equal(answer.status, 200, `${who} ${entry}`);
-    }
-  });
-
-  it('saves an entry a manager moves behind its shield, which he then no longer sees', async () => {
-    const [, method, url, fields] = writes[0]!;
-    const moved = {...fields([id['annOpen']!]), project: String(id['hidden'])};
-    const answer = await call<{project: number}>(
-      app,
-      method,
-      url([id['annOpen']!]),
-      token['max'],
-      moved,
-    );
-    assert.deepEqual([answer.status, answer.body.result.project], [200, id['hidden']]);
-    const again = await call(app, 'GET', `/timelog/${id['annOpen']}`, token['max']);
-    assert.equal(again.status, 404);
-  });
-
-  it('leaves out of "/sync" the entries the caller cannot see', async () => {
-    const since = Math.floor(Date.now() / 1000);
-    const gone = id['bobHidden']!;
-    recordChanges(app.db, instanceId, 'timelog', [id['annHidden']!, id['annOpen']!, gone]);
-    app.db.prepare('DELETE FROM timelogs WHERE id = ?').run(gone);
-    const polled = async (who: string) => {
-      const answer = await call<Record<string, number[]>>(app, 'GET', '/sync', token[who], {since});
-      return answer.body.result['timelog']?.sort((a, b) => a - b);
-    };
-    // A deleted entry is seen by nobody; only who sees every entry still hears of it.
-    const expected: [string, number[] | undefined][] = [
-      ['ann', [id['annHidden']!, id['annOpen']!, gone]],
-      ['ada', [id['annHidden']!, id['annOpen']!, gone]],
-      ['dan', [id['annHidden']!, id['annOpen']!, gone]],
-      ['bob', [id['annOpen']!]],
-      ['max', [id['annOpen']!]],
-    ];
-    for (const [who, ids] of expected) assert.deepEqual(await polled(who), ids, who);
-    recordChanges(app.db, instanceId, 'timelog', [id['annHidden']!]);
-    app.db.prepare('DELETE FROM changes WHERE entity_id <> ?').run(id['annHidden']);
-    assert.equal(await polled('bob'), undefined, 'nothing left to report');
-  });
-});
-
-describe('whitelists hold live records only', () => {
-  let app: FastifyInstance;
-  let token: Record<string, string>;
-  let id: Record<string, number>;
-
-  beforeEach(async () => {
-    ({app, token, id} = await shieldedWorkspace());
-  });
-  afterEach(() => app.close());
-
-  const privacyUrl = () => `/accounts/${id['ann']}/privacy`;
-  const read = async () =>
-    (
-      await call<{whitelist: {accounts: number[]; projects: number[]}}>(
+    it('saves an entry a manager moves behind its shield, which he then no longer sees', async () => {
+      const [, method, url, fields] = writes[0]!;
+      const moved = {...fields([id['annOpen']!]), project: String(id['hidden'])};
+      const answer = await call<{project: number}>(
         app,
-        'GET',
-        privacyUrl(),
-        token['ann'],
-      )
-    ).body.result.whitelist;
-  /** The lists as stored, which every timelog query reads. */
-  const stored = () => {
-    const privacy = app.db.prepare('SELECT privacy FROM accounts WHERE id = ?').pluck();
-    return (JSON.parse(privacy.get(id['ann']) as string) as {whitelist: unknown}).whitelist;
-  };
-  const writeBack = async (whitelist: {accounts: number[]; projects: number[]}) =>
-    call(app, 'PUT', privacyUrl(), token['ann'], {
-      enabled: 1,
-      accounts: whitelist.accounts.join(','),
-      projects: whitelist.projects.join(','),
+        method,
+        url([id['annOpen']!]),
+        token['max'],
+        moved,
+      );
+      assert.deepEqual([answer.status, answer.body.result.project], [200, id['hidden']]);
+      const again = await call(app, 'GET', `/timelog/${id['annOpen']}`, token['max']);
+      assert.equal(again.status, 404);
     });
 
-  const removals: [string, () => [string, Record<string, string>], string[]][] = [
-    ['deleting the project', () => [`DELETE /projects/${id['open']}`, {}], []],
-    [
-      'merging it into another',
-      () => ['PATCH /projects/merge', {selection: `${id['hidden']},${id['open']}`, name: 'All'}],
-      [],
-    ],
-    [
-      'merging another into it',
-      () => ['PATCH /projects/merge', {selection: `${id['open']},${id['hidden']}`, name: 'All'}],
-      ['open'],
-    ],
-  ];
-  for (const [name, request, left] of removals) {
-    it(`takes a project off the whitelists when ${name}, and the shield still saves`, async () => {
-      const [line, fields] = request();
-      const [method, url] = line.split(' ') as ['DELETE' | 'PATCH', string];
-      assert.equal((await call(app, method, url, token['ada'], fields)).status, 200);
-      const whitelist = await read();
-      assert.deepEqual(whitelist, {accounts: [id['dan']], projects: left.map(key => id[key])});
-      assert.deepEqual(stored(), whitelist);
-      assert.equal((await writeBack(whitelist)).status, 200);
-      // Ann's entries that sat on the project are shielded now, not shown to all.
-      const seen = await call(app, 'GET', `/timelog/${id['annOpen']}`, token['bob']);
-      assert.equal(seen.status, left.length ? 200 : 404);
+    it('leaves out of "/sync" the entries the caller cannot see', async () => {
+      const since = Math.floor(Date.now() / 1000);
+      const gone = id['bobHidden']!;
+      recordChanges(app.db, instanceId, 'timelog', [id['annHidden']!, id['annOpen']!, gone]);
+      app.db.prepare('DELETE FROM timelogs WHERE id = ?').run(gone);
+      const polled = async (who: string) => {
+        const answer = await call<Record<string, number[]>>(app, 'GET', '/sync', token[who], {
+          since,
+        });
+        return answer.body.result['timelog']?.sort((a, b) => a - b);
+      };
+      // A deleted entry is seen by nobody; only who sees every entry still hears of it.
+      const expected: [string, number[] | undefined][] = [
+        ['ann', [id['annHidden']!, id['annOpen']!, gone]],
+        ['ada', [id['annHidden']!, id['annOpen']!, gone]],
+        ['dan', [id['annHidden']!, id['annOpen']!, gone]],
+        ['bob', [id['annOpen']!]],
+        ['max', [id['annOpen']!]],
+      ];
+      for (const [who, ids] of expected) assert.deepEqual(await polled(who), ids, who);
+      recordChanges(app.db, instanceId, 'timelog', [id['annHidden']!]);
+      app.db.prepare('DELETE FROM changes WHERE entity_id <> ?').run(id['annHidden']);
+      assert.equal(await polled('bob'), undefined, 'nothing left to report');
     });
-  }
+  });
 
-  it('reads and saves a whitelist that already held a dead id without it', async () => {
-    const dead = {accounts: [id['dan']!, 999_001], projects: [id['open']!, 999_002]};
-    app.db
-      .prepare('UPDATE accounts SET privacy = ? WHERE id = ?')
-      .run(JSON.stringify({enabled: true, whitelist: dead}), id['ann']);
-    const live = {accounts: [id['dan']], projects: [id['open']]};
-    assert.deepEqual(await read(), live);
-    // A page that read the dead ids before sends them back.
-    const saved = await writeBack(dead);
-    assert.equal(saved.status, 200, JSON.stringify(saved.body));
-    assert.deepEqual(stored(), live);
-    const unknown = await writeBack({accounts: [], projects: [999_003]});
-    assert.deepEqual([unknown.status, unknown.code], [400, 'INVALID_REQUEST']);
+  describe('whitelists hold live records only', () => {
+    const privacyUrl = () => `/accounts/${id['ann']}/privacy`;
+    const read = async () =>
+      (
+        await call<{whitelist: {accounts: number[]; projects: number[]}}>(
+          app,
+          'GET',
+          privacyUrl(),
+          token['ann'],
+        )
+      ).body.result.whitelist;
+    /** The lists as stored, which every timelog query reads. */
+    const stored = () => {
+      const privacy = app.db.prepare('SELECT privacy FROM accounts WHERE id = ?').pluck();
+      return (JSON.parse(privacy.get(id['ann']) as string) as {whitelist: unknown}).whitelist;
+    };
+    const writeBack = async (whitelist: {accounts: number[]; projects: number[]}) =>
+      call(app, 'PUT', privacyUrl(), token['ann'], {
+        enabled: 1,
+        accounts: whitelist.accounts.join(','),
+        projects: whitelist.projects.join(','),
+      });
+
+    const removals: [string, () => [string, Record<string, string>], string[]][] = [
+      ['deleting the project', () => [`DELETE /projects/${id['open']}`, {}], []],
+      [
+        'merging it into another',
+        () => ['PATCH /projects/merge', {selection: `${id['hidden']},${id['open']}`, name: 'All'}],
+        [],
+      ],
+      [
+        'merging another into it',
+        () => ['PATCH /projects/merge', {selection: `${id['open']},${id['hidden']}`, name: 'All'}],
+        ['open'],
+      ],
+    ];
+    for (const [name, request, left] of removals) {
+      it(`takes a project off the whitelists when ${name}, and the shield still saves`, async () => {
+        const [line, fields] = request();
+        const [method, url] = line.split(' ') as ['DELETE' | 'PATCH', string];
+        assert.equal((await call(app, method, url, token['ada'], fields)).status, 200);
+        const whitelist = await read();
+        assert.deepEqual(whitelist, {accounts: [id['dan']], projects: left.map(key => id[key])});
+        assert.deepEqual(stored(), whitelist);
+        assert.equal((await writeBack(whitelist)).status, 200);
+        // Ann's entries that sat on the project are shielded now, not shown to all.
+        const seen = await call(app, 'GET', `/timelog/${id['annOpen']}`, token['bob']);
+        assert.equal(seen.status, left.length ? 200 : 404);
+      });
+    }
+
+    it('reads and saves a whitelist that already held a dead id without it', async () => {
+      const dead = {accounts: [id['dan']!, 999_001], projects: [id['open']!, 999_002]};
+      app.db
+        .prepare('UPDATE accounts SET privacy = ? WHERE id = ?')
+        .run(JSON.stringify({enabled: true, whitelist: dead}), id['ann']);
+      const live = {accounts: [id['dan']], projects: [id['open']]};
+      assert.deepEqual(await read(), live);
+      // A page that read the dead ids before sends them back.
+      const saved = await writeBack(dead);
+      assert.equal(saved.status, 200, JSON.stringify(saved.body));
+      assert.deepEqual(stored(), live);
+      const unknown = await writeBack({accounts: [], projects: [999_003]});
+      assert.deepEqual([unknown.status, unknown.code], [400, 'INVALID_REQUEST']);
+    });
   });
 });
