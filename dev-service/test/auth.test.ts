@@ -372,20 +372,48 @@ describe('profile', () => {
   }
 });
 
+/** A form post from the caller address `address`. */
+async function postFrom(
+  t: Team,
+  address: string,
+  url: string,
+  fields: Record<string, string>,
+): Promise<{status: number; code?: string; message?: string}> {
+  const answer = await t.app.inject({
+    method: 'POST',
+    url: `/api/v1${url}`,
+    remoteAddress: address,
+    headers: {'content-type': 'application/x-www-form-urlencoded'},
+    payload: new URLSearchParams(fields).toString(),
+  });
+  const error = (answer.json() as {error?: {code: string; message: string}[]}).error?.[0];
+  return {status: answer.statusCode, code: error?.code, message: error?.message};
+}
+
 describe('attempts', () => {
   const limits: {
     name: string;
     url: string;
     max: number;
     fields: (t: Team, i: number) => Record<string, string>;
+    /** Where attempt `i` comes from; one address when not given. */
+    address?: (i: number) => string;
     /** The same kind of request for another account, which still passes. */
     other?: (t: Team) => Record<string, string>;
   }[] = [
     {
-      name: 'failed logins of one account',
+      name: 'failed logins of one account from one address',
+      url: '/auth/login',
+      max: ATTEMPT_LIMITS.login.pair.max,
+      fields: t => ({domain: 'acme', email: t.admin.email.toUpperCase(), password: password()}),
+      other: t => ({domain: 'acme', email: t.user.email, password: t.user.password}),
+    },
+    {
+      name: 'failed logins of one account from any number of addresses',
       url: '/auth/login',
       max: ATTEMPT_LIMITS.login.account.max,
-      fields: t => ({domain: 'acme', email: t.admin.email.toUpperCase(), password: password()}),
+      fields: t => ({domain: 'acme', email: t.admin.email, password: password()}),
+      address: i => `10.0.${i >> 8}.${i & 255}`,
       other: t => ({domain: 'acme', email: t.user.email, password: t.user.password}),
     },
     {
@@ -415,40 +443,51 @@ describe('attempts', () => {
   for (const limit of limits) {
     it(`stops ${limit.name} after ${limit.max}, with a text the client shows`, async () => {
       const t = await team();
-      for (let i = 0; i < limit.max; i++) {
-        const answer = await call(t.app, 'POST', limit.url, null, limit.fields(t, i));
-        assert.notEqual(answer.status, 429, `attempt ${i + 1}`);
-      }
+      const from = limit.address ?? (() => '127.0.0.1');
+      // In parallel: the hashes run off the event loop, a hundred of them take a while.
+      const answers = await Promise.all(
+        Array.from({length: limit.max}, (_, i) =>
+          postFrom(t, from(i), limit.url, limit.fields(t, i)),
+        ),
+      );
+      answers.forEach((answer, i) => assert.notEqual(answer.status, 429, `attempt ${i + 1}`));
       const mails = t.app.db.prepare('SELECT count(*) FROM outbox').pluck().get();
-      const refused = await call(t.app, 'POST', limit.url, null, limit.fields(t, limit.max));
+      const refused = await postFrom(t, from(limit.max), limit.url, limit.fields(t, limit.max));
       assert.equal(refused.status, 429);
       assert.equal(refused.code, 'TOO_MANY_REQUESTS');
-      assert.match(
-        refused.body.error?.[0]?.message ?? '',
-        /^Too many attempts\. Try again in \d+ minutes?\.$/,
-      );
+      assert.match(refused.message ?? '', /^Too many attempts\. Try again in \d+ minutes?\.$/);
       assert.equal(t.app.db.prepare('SELECT count(*) FROM outbox').pluck().get(), mails);
       if (limit.other) {
-        assert.equal((await call(t.app, 'POST', limit.url, null, limit.other(t))).status, 200);
+        const other = await postFrom(t, from(limit.max), limit.url, limit.other(t));
+        assert.equal(other.status, 200);
       }
       await t.app.close();
     });
   }
 
-  it('holds out the right password too once an account is locked', async () => {
+  it('holds out the right password from the address that guessed too often, and only there', async () => {
     const t = await team();
-    for (let i = 0; i < ATTEMPT_LIMITS.login.account.max; i++)
-      await call(t.app, 'POST', '/auth/login', null, {
+    const guesser = '192.0.2.7';
+    for (let i = 0; i < ATTEMPT_LIMITS.login.pair.max; i++)
+      await postFrom(t, guesser, '/auth/login', {
         domain: 'acme',
         email: t.admin.email,
         password: password(),
       });
-    const answer = await call(t.app, 'POST', '/auth/login', null, {
-      domain: 'acme',
-      email: t.admin.email,
-      password: t.admin.password,
-    });
-    assert.equal(answer.code, 'TOO_MANY_REQUESTS');
+    const cases: [string, string, () => string, number][] = [
+      ['the right password from the guessing address', guesser, () => t.admin.password, 429],
+      ['a wrong password from another address', '::1', password, 401],
+      ['the right password from another address', '127.0.0.1', () => t.admin.password, 200],
+      ['the right password from the guessing address again', guesser, () => t.admin.password, 429],
+    ];
+    for (const [name, address, secret, status] of cases) {
+      const answer = await postFrom(t, address, '/auth/login', {
+        domain: 'acme',
+        email: t.admin.email,
+        password: secret(),
+      });
+      assert.equal(answer.status, status, name);
+    }
     await t.app.close();
   });
 

@@ -90,4 +90,23 @@ describe('pruning', () => {
     assert.equal(newest, `Mail ${MAIL_KEPT + 19}`);
     db.close();
   });
+
+  it("keeps each workspace's newest mails, so a burst of one leaves another's", async () => {
+    const {db, instanceId} = staleDatabase();
+    const other = createWorkspace(db, 'globex', 'globex', []).instanceId;
+    queueMail(db, other, 'ann@globex.test', 'Nieuw wachtwoord', 'link');
+    for (let i = 0; i < MAIL_KEPT + 20; i++)
+      queueMail(db, instanceId, `friend-${i}@x.test`, `Mail ${i}`, 'body');
+    const kept = (id: number) =>
+      db.prepare('SELECT count(*) FROM outbox WHERE instance_id = ?').pluck().get(id);
+    assert.deepEqual([kept(instanceId), kept(other)], [MAIL_KEPT, 1]);
+    // The pruning at start and every hour keeps the same, whoever wrote the mail.
+    const insert = db.prepare(
+      "INSERT INTO outbox (instance_id, recipient, subject, body) VALUES (?, 'x@x.test', 'x', 'x')",
+    );
+    for (let i = 0; i < 5; i++) insert.run(instanceId);
+    const app = await buildApp({db});
+    assert.deepEqual([kept(instanceId), kept(other)], [MAIL_KEPT, 1]);
+    await app.close();
+  });
 });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import {after, before, describe, it} from 'node:test';
+import {ATTEMPT_LIMITS} from '../src/plugins/attempts.ts';
 import {listMail} from '../src/repositories/outbox.ts';
 import {call, team, type Team} from './fixture.ts';
 
@@ -57,6 +58,30 @@ describe('recommendations', () => {
 
   it('lets another sender invite the same address', async () => {
     assert.equal((await send(t.admin.token, {recipient_email: 'fien@friends.test'})).status, 200);
+  });
+
+  it("sends a day's few invitations per sender, then refuses more without mailing", async () => {
+    const fresh = await team({}, 'initech');
+    const invite = (token: string, email: string) =>
+      call(fresh.app, 'POST', '/recommendations', token, {
+        recipient_email: email,
+        recipient_name: 'Fien',
+      });
+    const {max} = ATTEMPT_LIMITS.invite.account;
+    const sent = await Promise.all(
+      Array.from({length: max}, (_, i) => invite(fresh.admin.token, `f${i}@x.test`)),
+    );
+    assert.deepEqual(new Set(sent.map(answer => answer.status)), new Set([200]));
+    // A repeat is refused as before, before it counts.
+    assert.equal((await invite(fresh.admin.token, 'f0@x.test')).code, 'INVALID_RECIPIENT');
+    const before = listMail(fresh.app.db).length;
+    const refused = await invite(fresh.admin.token, 'one-more@x.test');
+    assert.deepEqual([refused.status, refused.code], [429, 'TOO_MANY_REQUESTS']);
+    assert.equal(listMail(fresh.app.db).length, before);
+    const listed = await call<unknown[]>(fresh.app, 'GET', '/recommendations', fresh.admin.token);
+    assert.equal(listed.body.result.length, max);
+    assert.equal((await invite(fresh.user.token, 'one-more@x.test')).status, 200);
+    await fresh.app.close();
   });
 
   it('asks for a sign-in', async () => {

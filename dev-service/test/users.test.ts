@@ -69,8 +69,36 @@ describe('user accounts', () => {
     const renamed = await call(t.app, 'PUT', `/accounts/${t.admin.id}`, t.admin.token, {
       email: 'Bob@acme.test',
     });
-    assert.equal(renamed.code, 'UNIQUE_CONSTRAINT_FAILED');
+    assert.equal(renamed.code, 'EMAIL_NOT_EDITABLE');
     assert.equal(snapshot(t.app.db), before);
+  });
+
+  it('keeps the login address: an update may carry it as the user form does, never change it', async () => {
+    const url = `/accounts/${t.user.id}`;
+    const stored = () => t.app.db.prepare('SELECT name, email FROM accounts WHERE id = ?');
+    const cases: [Method, Record<string, string>, number, string][] = [
+      ['PUT', {name: 'Bobby', email: t.user.email, archived: '0'}, 200, 'Bobby'],
+      ['PATCH', {name: 'Bob', email: t.user.email.toUpperCase()}, 200, 'Bob'],
+      ['PUT', {name: 'Robert', email: 'robert@acme.test', archived: '0'}, 400, 'Bob'],
+      ['PATCH', {email: 'robert@acme.test'}, 400, 'Bob'],
+    ];
+    for (const [method, fields, status, name] of cases) {
+      const answer = await call(t.app, method, url, t.admin.token, fields);
+      assert.equal(answer.status, status, fields['email']);
+      if (status === 400) {
+        assert.equal(answer.code, 'EMAIL_NOT_EDITABLE');
+        assert.equal(
+          answer.body.error?.[0]?.message,
+          "The e-mail address of an account can't be changed.",
+        );
+      }
+      assert.deepEqual(stored().get(t.user.id), {name, email: t.user.email}, fields['email']);
+    }
+    await login(t.app, 'acme', t.user.email, t.user.password);
+    const missing = await call(t.app, 'PUT', '/accounts/999999', t.admin.token, {
+      email: 'x@acme.test',
+    });
+    assert.equal(missing.status, 404);
   });
 
   it('replaces the visible groups and keeps the "whitelist:" memberships', async () => {
@@ -190,6 +218,61 @@ describe('user accounts', () => {
         assert.equal(snapshot(t.app.db), before);
       });
     }
+
+    describe('counting only administrators who can sign in', () => {
+      // A fresh invitation made administrator: it has no password yet, and recovery refuses it.
+      let invited: number;
+      beforeEach(async () => {
+        invited = (
+          await call<{id: number}>(t.app, 'POST', '/accounts', t.admin.token, {
+            name: 'Eve',
+            email: 'eve@acme.test',
+          })
+        ).body.result.id;
+        const promoted = await call(t.app, 'PUT', `/accounts/${invited}/groups`, t.admin.token, {
+          groups: `${t.workspace.usersGroupId},${admins()}`,
+        });
+        assert.equal(promoted.status, 200);
+      });
+
+      const leaving: [string, Method, () => string, () => Record<string, string>][] = [
+        [
+          'steps down',
+          'PUT',
+          () => `/accounts/${t.admin.id}/groups`,
+          () => ({groups: String(t.workspace.usersGroupId)}),
+        ],
+        ['deletes themself', 'DELETE', () => `/accounts/${t.admin.id}`, () => ({})],
+      ];
+      for (const [name, method, url, fields] of leaving) {
+        it(`refuses the last activated administrator who ${name}, until the invitation is taken up`, async () => {
+          const before = snapshot(t.app.db);
+          const refused = await call(t.app, method, url(), t.admin.token, fields());
+          assert.deepEqual([refused.status, refused.code], [409, 'LAST_ADMINISTRATOR']);
+          assert.equal(snapshot(t.app.db), before);
+          const link = t.app.db
+            .prepare("SELECT body FROM outbox WHERE recipient = 'eve@acme.test'")
+            .pluck()
+            .get() as string;
+          const token = /#\/resetpassword\/([\w-]+)/.exec(link)![1]!;
+          assert.equal(
+            (await call(t.app, 'PUT', '/auth/password', token, {password: password()})).status,
+            200,
+          );
+          assert.equal((await call(t.app, method, url(), t.admin.token, fields())).status, 200);
+        });
+      }
+
+      it('lets the invitation itself go or lose the role', async () => {
+        const url = `/accounts/${invited}`;
+        const users = String(t.workspace.usersGroupId);
+        assert.equal(
+          (await call(t.app, 'PUT', `${url}/groups`, t.admin.token, {groups: users})).status,
+          200,
+        );
+        assert.equal((await call(t.app, 'DELETE', url, t.admin.token)).status, 200);
+      });
+    });
 
     it('lets one of two administrators step down or go', async () => {
       const url = `/accounts/${t.user.id}/groups`;

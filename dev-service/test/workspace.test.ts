@@ -52,6 +52,24 @@ async function fill(t: Team): Promise<void> {
     organization: 'Acme BV',
   });
   assert.equal(signed.status, 200);
+  const invited = await call(t.app, 'POST', '/recommendations', t.user.token, {
+    recipient_email: 'fien@friends.test',
+    recipient_name: 'Fien',
+  });
+  assert.equal(invited.status, 200);
+  db.prepare(
+    `INSERT INTO moneybird_links (instance_id, administration, enable_contact_sync)
+     VALUES (?, 'Acme administratie', 1)`,
+  ).run(instance);
+  db.prepare(
+    `INSERT INTO moneybird_invoices (slug, instance_id, title, lines, total_cents)
+     VALUES ('secret-invoice-address', ?, 'Conceptfactuur Klant', ?, 12000)`,
+  ).run(
+    instance,
+    JSON.stringify([
+      {description: 'Website', seconds: 3600, rate_cents: 12000, amount_cents: 12000},
+    ]),
+  );
 }
 
 async function takeout(app: FastifyInstance, token: string, url = '/api/v1/takeout') {
@@ -104,8 +122,44 @@ describe('the data archive', () => {
       archive['agreements']!.map(({id, name, organization}) => ({id, name, organization})),
       [{id: 1, name: 'Ada', organization: 'Acme BV'}],
     );
+    assert.deepEqual(
+      archive['recommendations']!.map(({sender, recipient_email, recipient_name, accepted}) => ({
+        sender,
+        recipient_email,
+        recipient_name,
+        accepted,
+      })),
+      [
+        {
+          sender: t.user.id,
+          recipient_email: 'fien@friends.test',
+          recipient_name: 'Fien',
+          accepted: 0,
+        },
+      ],
+    );
+    assert.deepEqual(
+      archive['invoices']!.map(({title, lines, total_cents}) => ({title, lines, total_cents})),
+      [
+        {
+          title: 'Conceptfactuur Klant',
+          lines: [{description: 'Website', seconds: 3600, rate_cents: 12000, amount_cents: 12000}],
+          total_cents: 12000,
+        },
+      ],
+    );
+    assert.deepEqual(archive['moneybird'], {
+      administration: 'Acme administratie',
+      enable_contact_sync: 1,
+    });
     const text = answer.body;
-    for (const secret of ['password_hash', 'calendar_token', 'token_hash', 'globex'])
+    for (const secret of [
+      'password_hash',
+      'calendar_token',
+      'token_hash',
+      'globex',
+      'secret-invoice-address',
+    ])
       assert.ok(!text.includes(secret), secret);
   });
 

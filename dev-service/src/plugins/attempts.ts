@@ -11,15 +11,27 @@ interface Limit {
 }
 
 /**
- * Attempts per caller address and per account (domain and e-mail address). Logins count only
- * when they fail, so people who sign in often, browser tests included, are never held up;
- * recovery mails and signups count every time.
+ * Attempts per caller address, per account (for logins the domain and e-mail address, for
+ * invitations the sender) over all addresses, and per account from one address (`pair`).
+ * Logins count only when they fail, so people who sign in often, browser tests included, are
+ * never held up; a guesser holds up an account only from the addresses guessed from, until
+ * guesses from very many addresses stop it everywhere. Recovery mails, signups and invitations
+ * count every time.
  */
 export const ATTEMPT_LIMITS = {
-  login: {address: {max: 30, window: 15 * MINUTE}, account: {max: 10, window: 15 * MINUTE}},
+  login: {
+    address: {max: 30, window: 15 * MINUTE},
+    pair: {max: 10, window: 15 * MINUTE},
+    account: {max: 100, window: 15 * MINUTE},
+  },
   recover: {address: {max: 20, window: 60 * MINUTE}, account: {max: 5, window: 60 * MINUTE}},
   signup: {address: {max: 10, window: 60 * MINUTE}},
-} satisfies Record<string, {address: Limit; account?: Limit}>;
+  invite: {account: {max: 20, window: 24 * 60 * MINUTE}},
+} satisfies Record<string, Partial<Record<Scope, Limit>>>;
+
+type Scope = 'address' | 'pair' | 'account';
+/** In the order counted: an address already refused adds nothing to its account's count. */
+const SCOPES: Scope[] = ['address', 'pair', 'account'];
 
 export type AttemptKind = keyof typeof ATTEMPT_LIMITS;
 
@@ -42,17 +54,19 @@ const accountOf = new WeakMap<FastifyRequest, string>();
 export async function registerAttempts(app: FastifyInstance): Promise<void> {
   await app.register(rateLimit, {global: false});
   const limiters = new Map<string, Limiter>();
+  const keys: Record<Scope, (request: FastifyRequest) => string> = {
+    address: request => normalizeIP(request.ip),
+    pair: request => `${accountOf.get(request) ?? ''}\n${normalizeIP(request.ip)}`,
+    account: request => accountOf.get(request) ?? '',
+  };
   for (const [kind, limits] of Object.entries(ATTEMPT_LIMITS)) {
-    for (const [scope, limit] of Object.entries(limits) as [string, Limit][]) {
+    for (const [scope, limit] of Object.entries(limits) as [Scope, Limit][]) {
       limiters.set(
         `${kind}:${scope}`,
         app.createRateLimit({
           max: limit.max,
           timeWindow: limit.window,
-          keyGenerator: request =>
-            scope === 'address'
-              ? `${kind}:address:${normalizeIP(request.ip)}`
-              : `${kind}:account:${accountOf.get(request) ?? ''}`,
+          keyGenerator: request => `${kind}:${scope}:${keys[scope](request)}`,
         }),
       );
     }
@@ -62,7 +76,7 @@ export async function registerAttempts(app: FastifyInstance): Promise<void> {
     'countAttempt',
     async (kind: AttemptKind, request: FastifyRequest, account?: string) => {
       if (account !== undefined) accountOf.set(request, account.toLowerCase());
-      const scopes = account === undefined ? ['address'] : ['address', 'account'];
+      const scopes = account === undefined ? ['address'] : SCOPES;
       const counted: Limiter[] = [];
       const refund = async () => {
         for (const limiter of counted) await limiter(request, {refund: true});

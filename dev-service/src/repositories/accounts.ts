@@ -63,6 +63,13 @@ export function emailTaken(db: DB, instanceId: number, email: string, except?: n
     .get(instanceId, email, except ?? null);
 }
 
+/** Whether the account's address is `email`, in any case. */
+export function hasEmail(db: DB, instanceId: number, id: number, email: string): boolean {
+  return !!db
+    .prepare('SELECT 1 FROM accounts WHERE id = ? AND instance_id = ? AND email = ?')
+    .get(id, instanceId, email);
+}
+
 /** A new account without a usable password, not activated until one is set, in the group "Users". */
 export function createAccount(db: DB, instanceId: number, fields: Required<AccountFields>): number {
   return db.transaction(() => {
@@ -116,24 +123,45 @@ export function deleteAccount(db: DB, instanceId: number, id: number): boolean {
       email,
     );
     db.prepare('DELETE FROM accounts WHERE id = ?').run(id);
-    const shielding = db
-      .prepare(
-        `SELECT a.id FROM accounts a, json_each(a.privacy, '$.whitelist.accounts') w
-          WHERE a.instance_id = ? AND json_valid(a.privacy) AND w.value = ?`,
-      )
-      .pluck()
-      .all(instanceId, id) as number[];
-    for (const other of shielding) {
-      const privacy = readPrivacy(db, other) as Privacy;
-      privacy.whitelist.accounts = privacy.whitelist.accounts.filter(account => account !== id);
-      db.prepare('UPDATE accounts SET privacy = ? WHERE id = ?').run(
-        JSON.stringify(privacy),
-        other,
-      );
-    }
-    recordChanges(db, instanceId, 'accounts', [id, ...shielding]);
+    recordChanges(db, instanceId, 'accounts', [id]);
+    dropFromWhitelists(db, instanceId, 'accounts', [id]);
     return true;
   })();
+}
+
+/**
+ * Takes deleted accounts or projects off every whitelist of the workspace and notes the accounts
+ * whose settings changed. Call inside the deleting transaction.
+ */
+export function dropFromWhitelists(
+  db: DB,
+  instanceId: number,
+  list: keyof Privacy['whitelist'],
+  ids: number[],
+): void {
+  if (!ids.length) return;
+  const holders = db
+    .prepare(
+      `SELECT a.id, a.privacy FROM accounts a WHERE a.instance_id = ? AND json_valid(a.privacy)
+          AND json_type(a.privacy, '$.whitelist.${list}') = 'array'
+          AND EXISTS (SELECT 1 FROM json_each(a.privacy, '$.whitelist.${list}') w
+                       WHERE w.value IN (SELECT value FROM json_each(?)))`,
+    )
+    .all(instanceId, JSON.stringify(ids)) as {id: number; privacy: string}[];
+  const gone = new Set(ids);
+  const store = db.prepare('UPDATE accounts SET privacy = ? WHERE id = ?');
+  for (const holder of holders) {
+    // Whatever else the record holds stays as it was.
+    const privacy = JSON.parse(holder.privacy) as {whitelist: Record<string, unknown[]>};
+    privacy.whitelist[list] = privacy.whitelist[list].filter(item => !gone.has(Number(item)));
+    store.run(JSON.stringify(privacy), holder.id);
+  }
+  recordChanges(
+    db,
+    instanceId,
+    'accounts',
+    holders.map(holder => holder.id),
+  );
 }
 
 /**
@@ -171,12 +199,18 @@ export async function setPassword(
   })();
 }
 
-/** Whether the account is the only member of the group "Administrators". */
+/**
+ * Whether the account is the only activated member of the group "Administrators". An invitation
+ * nobody has taken up cannot sign in, and recovery refuses it, so it administers nothing.
+ */
 export function isLastAdministrator(db: DB, instanceId: number, accountId: number): boolean {
   const admins = groupNamed(db, instanceId, 'Administrators');
   if (admins === null) return false;
   const members = db
-    .prepare('SELECT account_id FROM account_groups WHERE group_id = ?')
+    .prepare(
+      `SELECT ag.account_id FROM account_groups ag JOIN accounts a ON a.id = ag.account_id
+        WHERE ag.group_id = ? AND a.activated = 1`,
+    )
     .pluck()
     .all(admins) as number[];
   return members.length === 1 && members[0] === accountId;
@@ -223,12 +257,12 @@ export interface Privacy {
   whitelist: {accounts: number[]; projects: number[]};
 }
 
-/** The shielding settings; an empty object when they were never set. */
-export function readPrivacy(db: DB, accountId: number): Privacy | Record<string, never> {
+/** The settings as stored, ids of deleted records included; null when they were never set. */
+function storedPrivacy(db: DB, accountId: number): Privacy | null {
   const text = db.prepare('SELECT privacy FROM accounts WHERE id = ?').pluck().get(accountId);
   try {
     const stored = JSON.parse(typeof text === 'string' ? text : '{}') as Partial<Privacy>;
-    if (typeof stored.enabled !== 'boolean') return {};
+    if (typeof stored.enabled !== 'boolean') return null;
     return {
       enabled: stored.enabled,
       whitelist: {
@@ -237,15 +271,58 @@ export function readPrivacy(db: DB, accountId: number): Privacy | Record<string,
       },
     };
   } catch {
-    return {};
+    return null;
   }
+}
+
+/**
+ * The shielding settings; an empty object when they were never set. Ids of records deleted while
+ * a list held them stay out, so what is read can be written back.
+ */
+export function readPrivacy(
+  db: DB,
+  instanceId: number,
+  accountId: number,
+): Privacy | Record<string, never> {
+  const stored = storedPrivacy(db, accountId);
+  if (!stored) return {};
+  const {whitelist} = checkedWhitelist(db, instanceId, accountId, stored.whitelist);
+  return {enabled: stored.enabled, whitelist};
+}
+
+/**
+ * The whitelist as it may be stored, and the ids it holds that name no account or project of the
+ * workspace and were not on the stored list either. Ids the stored list held of records deleted
+ * since are left out rather than refused, so a page that read them can still save.
+ */
+export function checkedWhitelist(
+  db: DB,
+  instanceId: number,
+  accountId: number,
+  whitelist: Privacy['whitelist'],
+): {whitelist: Privacy['whitelist']; unknown: Privacy['whitelist']} {
+  const missing = missingWhitelistIds(db, instanceId, whitelist);
+  const held = storedPrivacy(db, accountId)?.whitelist ?? {accounts: [], projects: []};
+  const split = (list: keyof Privacy['whitelist']) => {
+    const gone = new Set(missing[list]);
+    return {
+      kept: whitelist[list].filter(id => !gone.has(id)),
+      unknown: missing[list].filter(id => !held[list].includes(id)),
+    };
+  };
+  const accounts = split('accounts');
+  const projects = split('projects');
+  return {
+    whitelist: {accounts: accounts.kept, projects: projects.kept},
+    unknown: {accounts: accounts.unknown, projects: projects.unknown},
+  };
 }
 
 /**
  * The ids of the whitelist that are no account or project of the workspace; the stored list is
  * read on every timelog query, so it holds existing records only.
  */
-export function missingWhitelistIds(
+function missingWhitelistIds(
   db: DB,
   instanceId: number,
   whitelist: Privacy['whitelist'],

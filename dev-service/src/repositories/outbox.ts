@@ -28,7 +28,7 @@ export function queueMail(
     body,
   );
   // Bounded on every write, so a flood of requests cannot fill the disk with mail.
-  pruneMail(db, new Date(Date.now() - MAIL_KEPT_MS).toISOString());
+  pruneMail(db, instanceId, new Date(Date.now() - MAIL_KEPT_MS).toISOString());
 }
 
 export function listMail(db: DB): Mail[] {

@@ -1,4 +1,5 @@
 import type {DB} from '../plugins/database.ts';
+import {dropFromWhitelists} from './accounts.ts';
 import {recordChanges} from './changes.ts';
 import {updateColumns} from './update.ts';
 
@@ -161,6 +162,7 @@ export function deleteProject(db: DB, instanceId: number, id: number): boolean {
     if (project.organization)
       recordChanges(db, instanceId, 'organizations', [project.organization]);
     recordChanges(db, instanceId, 'timelog', timelogs);
+    dropFromWhitelists(db, instanceId, 'projects', [id]);
     return true;
   })();
 }
@@ -223,6 +225,8 @@ export function mergeProjects(db: DB, instanceId: number, ids: number[], name: s
     recordChanges(db, instanceId, 'projects', [...ids, ...children]);
     recordChanges(db, instanceId, 'organizations', organizations);
     recordChanges(db, instanceId, 'timelog', moved);
+    // The kept project stays off the lists it was not on: its other entries stay shielded.
+    dropFromWhitelists(db, instanceId, 'projects', others);
   })();
   return keep;
 }

@@ -14,6 +14,8 @@ interface Section {
   sql: string;
   /** Columns holding comma-joined ids, written as lists of numbers. */
   lists?: string[];
+  /** Columns of this kind stored as JSON text, beside those of every kind. */
+  json?: string[];
 }
 
 const SECTIONS: Section[] = [
@@ -52,6 +54,17 @@ const SECTIONS: Section[] = [
             FROM agreement_signatures WHERE instance_id = ? AND agreement_id > ?
            ORDER BY agreement_id LIMIT ?`,
   },
+  {
+    name: 'recommendations',
+    sql: 'SELECT * FROM recommendations WHERE instance_id = ? AND id > ? ORDER BY id LIMIT ?',
+  },
+  {
+    // The draft invoices made in Moneybird; an invoice's address is its secret and stays behind.
+    name: 'invoices',
+    sql: `SELECT rowid AS id, title, lines, total_cents FROM moneybird_invoices
+           WHERE instance_id = ? AND rowid > ? ORDER BY rowid LIMIT ?`,
+    json: ['lines'],
+  },
 ];
 
 /** The record as the archive writes it: no secrets, JSON columns and id lists as values. */
@@ -62,7 +75,7 @@ function exported(row: Record<string, unknown>, section?: Section): Record<strin
     if (section?.lists?.includes(column)) {
       record[column] = typeof value === 'string' && value ? value.split(',').map(Number) : [];
     } else if (
-      (JSON_COLUMNS.has(column) || column === 'permissions') &&
+      (JSON_COLUMNS.has(column) || column === 'permissions' || section?.json?.includes(column)) &&
       typeof value === 'string'
     ) {
       try {
@@ -94,6 +107,13 @@ export function* archiveChunks(db: DB, instanceId: number, page = ARCHIVE_PAGE):
   if (!instance) return;
   yield `{"format":"tevla-archive","version":1,"exported":${JSON.stringify(new Date().toISOString())},`;
   yield `"instance":${JSON.stringify(exported(instance))}`;
+  // The link's settings; the stand-in keeps no key of the accounting service.
+  const link = db
+    .prepare(
+      'SELECT administration, enable_contact_sync FROM moneybird_links WHERE instance_id = ?',
+    )
+    .get(instanceId);
+  yield `,"moneybird":${JSON.stringify(link ?? null)}`;
   for (const section of SECTIONS) {
     const statement = db.prepare(section.sql);
     yield `,${JSON.stringify(section.name)}:[`;

@@ -957,15 +957,45 @@ interface Existing {
   date_only: number;
 }
 
+const AMONG_IDS = `+t.instance_id = ? AND t.id ${IN_LIST}`;
+
+/** The entries among `ids` the viewer may see, with the shields the reads apply. */
+function visibleAmong(db: DB, viewer: Viewer, ids: number[]): Where {
+  const where: Where = {sql: AMONG_IDS, params: [viewer.instanceId, JSON.stringify(ids)]};
+  addVisibility(db, viewer, where);
+  return where;
+}
+
+/**
+ * Of the timelog ids, those the viewer may see, in their order; a viewer no shield hides
+ * anything from keeps them all, also the ids of deleted entries.
+ */
+export function visibleTimelogIds(db: DB, viewer: Viewer, ids: number[]): number[] {
+  const where = visibleAmong(db, viewer, ids);
+  if (where.sql === AMONG_IDS) return ids;
+  const seen = new Set(
+    db
+      .prepare(`SELECT t.id FROM timelogs t WHERE ${where.sql}`)
+      .pluck()
+      .all(...where.params) as number[],
+  );
+  return ids.filter(id => seen.has(id));
+}
+
+/**
+ * The entries to change, all of them or a refusal. One the viewer may not see is answered as one
+ * that does not exist, so a write tells no more about shielded entries than a read does.
+ */
 function loadEditable(db: DB, viewer: Viewer, ids: number[]): Existing[] {
   if (ids.length === 0) throw badRequest('ids must name at least one time entry.');
   const unique = [...new Set(ids)];
+  const where = visibleAmong(db, viewer, unique);
   const rows = db
     .prepare(
-      `SELECT id, account, project, duration, range_from, range_until, date_only FROM timelogs
-        WHERE +instance_id = ? AND id ${IN_LIST}`,
+      `SELECT t.id, t.account, t.project, t.duration, t.range_from, t.range_until, t.date_only
+         FROM timelogs t WHERE ${where.sql}`,
     )
-    .all(viewer.instanceId, JSON.stringify(unique)) as Existing[];
+    .all(...where.params) as Existing[];
   if (rows.length !== unique.length) throw notFound('Time entry not found.');
   if (!viewer.managesAll && rows.some(row => row.account !== viewer.accountId)) throw forbidden();
   return rows;
@@ -1132,7 +1162,8 @@ export function updateTimelog(
     );
     if (input.labels) setLabels(db, id, input.labels);
     recordTimelogTouches(db, viewer.instanceId, [id]);
-    return getTimelog(db, viewer, id, zone);
+    // The writer is answered with what was written, also when it now lies behind a shield.
+    return getTimelog(db, {...viewer, seesShielded: true}, id, zone);
   })();
 }
 

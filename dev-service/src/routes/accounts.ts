@@ -15,13 +15,14 @@ import {
   ACCOUNT_COLUMNS,
   ACCOUNT_WRITABLE,
   calendarKey,
+  checkedWhitelist,
   createAccount,
   deleteAccount,
   emailTaken,
   findAccount,
+  hasEmail,
   isLastAdministrator,
   listAccounts,
-  missingWhitelistIds,
   readPrivacy,
   setAccountGroups,
   setPassword,
@@ -47,6 +48,8 @@ import {
 const noAccount = () => notFound('No such account.');
 
 const unique = () => new ApiError(409, 'UNIQUE_CONSTRAINT_FAILED', 'UNIQUE_CONSTRAINT_FAILED');
+const emailFixed = () =>
+  new ApiError(400, 'EMAIL_NOT_EDITABLE', "The e-mail address of an account can't be changed.");
 const lastAdministrator = () =>
   new ApiError(409, 'LAST_ADMINISTRATOR', 'The workspace needs at least one administrator.');
 
@@ -114,10 +117,15 @@ export async function accountRoutes(api: FastifyInstance, db: DB): Promise<void>
     const form = formOf(request);
     const fields: AccountFields = {
       name: optionalName(form, 'name'),
-      email: emailOf(form),
       archived: flag(form, 'archived'),
     };
-    if (fields.email && emailTaken(db, caller.instanceId, fields.email, id)) throw unique();
+    // The user form sends the address it shows, which can no longer change: the login name
+    // stays what the account was made with.
+    const email = emailOf(form);
+    if (email !== undefined && !hasEmail(db, caller.instanceId, id, email)) {
+      if (!findAccount(db, caller.instanceId, id)) throw noAccount();
+      throw emailFixed();
+    }
     if (!updateAccount(db, caller.instanceId, id, fields)) throw noAccount();
     return ok(reply, findAccount(db, caller.instanceId, id));
   };
@@ -185,7 +193,7 @@ export async function accountRoutes(api: FastifyInstance, db: DB): Promise<void>
 
   api.get('/accounts/:id/privacy', async (request, reply) => {
     const caller = ownAccount(request);
-    return ok(reply, readPrivacy(db, caller.accountId));
+    return ok(reply, readPrivacy(db, caller.instanceId, caller.accountId));
   });
 
   api.put(
@@ -194,22 +202,19 @@ export async function accountRoutes(api: FastifyInstance, db: DB): Promise<void>
     async (request, reply) => {
       const caller = ownAccount(request);
       const form = formOf(request);
-      const privacy = {
-        enabled: flag(form, 'enabled') === 1,
-        whitelist: {
-          accounts: idList(form, 'accounts') ?? [],
-          projects: idList(form, 'projects') ?? [],
-        },
-      };
-      const missing = missingWhitelistIds(db, caller.instanceId, privacy.whitelist);
-      for (const [name, ids] of Object.entries(missing)) {
+      const enabled = flag(form, 'enabled') === 1;
+      const {whitelist, unknown} = checkedWhitelist(db, caller.instanceId, caller.accountId, {
+        accounts: idList(form, 'accounts') ?? [],
+        projects: idList(form, 'projects') ?? [],
+      });
+      for (const [name, ids] of Object.entries(unknown)) {
         if (ids.length)
           throw badRequest(
             `${name} names records that do not exist: ${ids.slice(0, 10).join(', ')}.`,
           );
       }
-      writePrivacy(db, caller.instanceId, caller.accountId, privacy);
-      return ok(reply, readPrivacy(db, caller.accountId));
+      writePrivacy(db, caller.instanceId, caller.accountId, {enabled, whitelist});
+      return ok(reply, readPrivacy(db, caller.instanceId, caller.accountId));
     },
   );
 

@@ -1,8 +1,12 @@
 import type {FastifyInstance} from 'fastify';
-import ical from 'ical-generator';
+import ical, {foldLines} from 'ical-generator';
+import {Readable} from 'node:stream';
 import type {DB} from '../plugins/database.ts';
 import {notFound} from '../plugins/envelope.ts';
 import {formSchema, queryOf, text} from './fields.ts';
+
+/** Entries per query: the feed holds one page of them in memory at a time. */
+export const FEED_PAGE = 1000;
 
 interface Entry {
   id: number;
@@ -13,25 +17,59 @@ interface Entry {
   project: string | null;
 }
 
-/** The entries as an iCalendar file; the library escapes the texts and folds long lines. */
-export function calendarFeed(entries: Entry[], host: string): string {
+const END = 'END:VCALENDAR';
+
+/**
+ * The account's finished timelogs as an iCalendar file in pieces: the calendar's head, its
+ * events page by page in time order, and its end. The library escapes the texts and folds the
+ * long lines, as it would for the whole file at once.
+ */
+export function* calendarChunks(
+  db: DB,
+  account: number,
+  host: string,
+  page = FEED_PAGE,
+): Generator<string> {
   const calendar = ical({
     prodId: {company: 'Tevla', product: 'Development service', language: 'NL'},
   });
-  for (const entry of entries) {
-    calendar.createEvent({
-      id: `timelog-${entry.id}@${host}`,
-      stamp: new Date(entry.modified),
-      start: new Date(entry.range_from),
-      end: new Date(entry.range_until),
-      summary: [entry.project, entry.description].filter(Boolean).join(': ') || 'Tevla',
-    });
+  const empty = calendar.toString();
+  yield empty.slice(0, empty.lastIndexOf(END));
+  const next = db.prepare(
+    `SELECT t.id, t.description, t.range_from, t.range_until, t.modified, p.name AS project
+       FROM timelogs t LEFT JOIN projects p ON p.id = t.project
+      WHERE t.account = ? AND t.range_until IS NOT NULL AND (t.range_from, t.id) > (?, ?)
+      ORDER BY t.range_from, t.id LIMIT ?`,
+  );
+  let after: [string, number] = ['', 0];
+  for (;;) {
+    const entries = next.all(account, ...after, page) as Entry[];
+    for (const entry of entries) {
+      calendar.createEvent({
+        id: `timelog-${entry.id}@${host}`,
+        stamp: new Date(entry.modified),
+        start: new Date(entry.range_from),
+        end: new Date(entry.range_until),
+        summary: [entry.project, entry.description].filter(Boolean).join(': ') || 'Tevla',
+      });
+    }
+    if (entries.length)
+      yield foldLines(
+        calendar
+          .events()
+          .map(event => event.toString())
+          .join(''),
+      );
+    calendar.clear();
+    if (entries.length < page) break;
+    const last = entries.at(-1)!;
+    after = [last.range_from, last.id];
   }
-  return calendar.toString();
+  yield END;
 }
 
 export async function calendarRoutes(api: FastifyInstance, db: DB): Promise<void> {
-  // The feed of one account's finished timelogs of the last year; its key is the only credential.
+  // The feed of all of one account's finished timelogs; its key is the only credential.
   api.get(
     '/calendar.ics',
     {config: {public: true}, schema: {querystring: formSchema(['key'], ['key'])}},
@@ -42,18 +80,13 @@ export async function calendarRoutes(api: FastifyInstance, db: DB): Promise<void
         .pluck()
         .get(key);
       if (!key || typeof account !== 'number') throw notFound('No such calendar.');
-      const since = new Date(Date.now() - 366 * 86_400_000).toISOString();
-      const entries = db
-        .prepare(
-          `SELECT t.id, t.description, t.range_from, t.range_until, t.modified, p.name AS project
-             FROM timelogs t LEFT JOIN projects p ON p.id = t.project
-            WHERE t.account = ? AND t.range_until IS NOT NULL AND t.range_from >= ?
-            ORDER BY t.range_from`,
-        )
-        .all(account, since) as Entry[];
-      return reply
-        .type('text/calendar; charset=utf-8')
-        .send(calendarFeed(entries, request.hostname || 'tevla'));
+      return (
+        reply
+          .type('text/calendar; charset=utf-8')
+          // One person's entries: no shared cache may keep them.
+          .header('Cache-Control', 'private')
+          .send(Readable.from(calendarChunks(db, account, request.hostname || 'tevla')))
+      );
     },
   );
 }

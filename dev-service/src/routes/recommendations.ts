@@ -36,6 +36,9 @@ export async function recommendationRoutes(api: FastifyInstance, db: DB): Promis
       // The sender is who the token says, whatever name the form carries.
       const sender = findAccount(db, caller.instanceId, caller.accountId);
       if (!sender) throw invalidRecipient();
+      if (isRecommended(db, caller.accountId, email)) throw invalidRecipient();
+      // Mail to outside addresses in the sender's words: a day's few, not a mailing.
+      await api.countAttempt('invite', request, String(caller.accountId));
       db.transaction(() => {
         if (isRecommended(db, caller.accountId, email)) throw invalidRecipient();
         addRecommendation(db, caller.instanceId, caller.accountId, email, name);

@@ -3,7 +3,9 @@ import {callerOf} from '../plugins/auth.ts';
 import type {DB} from '../plugins/database.ts';
 import {badRequest, ok} from '../plugins/envelope.ts';
 import {changesSince} from '../repositories/changes.ts';
+import {visibleTimelogIds} from '../repositories/timelog.ts';
 import {formSchema, queryOf, text} from './fields.ts';
+import {viewerOf} from './timelog.ts';
 
 // Later than any real time, and still a valid date.
 const LATEST = 8_000_000_000_000 / 1000;
@@ -18,7 +20,14 @@ export async function syncRoutes(api: FastifyInstance, db: DB): Promise<void> {
       const since = text(queryOf(request), 'since') ?? '';
       if (!/^\d{1,13}$/.test(since) || Number(since) > LATEST)
         throw badRequest('since must be a time in whole seconds.');
-      return ok(reply, changesSince(db, caller.instanceId, Number(since)));
+      const changes = changesSince(db, caller.instanceId, Number(since));
+      // When a shielded colleague books is theirs to keep, as the entries themselves are.
+      if (changes['timelog']) {
+        const seen = visibleTimelogIds(db, viewerOf(request, db), changes['timelog']);
+        if (seen.length) changes['timelog'] = seen;
+        else delete changes['timelog'];
+      }
+      return ok(reply, changes);
     },
   );
 }

@@ -1,5 +1,6 @@
 import {TestBed} from '@angular/core/testing';
 import {Catalogue} from '../../app/catalogue/catalogue';
+import {TevlaLoginService} from '../login-service';
 import {TevlaStorageService} from '../storage-service';
 import {FETCH, WebserviceEnvironment} from '../webservice';
 
@@ -83,7 +84,10 @@ export class FakeStorageService {
   getStorage(type: 'device' | 'session' | 'private'): Promise<FakeStore> {
     if (type === 'device') return Promise.resolve(new FakeStore(this.persistent, 't5/device/'));
     if (type === 'session') return Promise.resolve(new FakeStore(this.perWindow, 't5/'));
-    return Promise.reject('not faked');
+    // As the real service: the signed-in account's namespace in the persistent area.
+    return TestBed.inject(TevlaLoginService)
+      .identity()
+      .then(identity => new FakeStore(this.persistent, `t5/${String(identity.id)}/`));
   }
 }
 

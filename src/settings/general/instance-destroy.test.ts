@@ -23,7 +23,7 @@ async function open() {
       ]),
     ],
   });
-  const {api} = setupServices();
+  const {api, storage} = setupServices();
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   TestBed.inject(Catalogue).setStrings('nl', {
@@ -50,7 +50,7 @@ async function open() {
     [...root().querySelectorAll('[role=alert]')].map(a =>
       a.textContent.replace(/\s+/g, ' ').trim(),
     );
-  return {api, login, harness, root, type, tick, send, submit, alerts};
+  return {api, storage, login, harness, root, type, tick, send, submit, alerts};
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -80,6 +80,28 @@ describe('InstanceDestroyController', () => {
     expect(page.login.logouts).toBe(1);
   });
 
+  it("forgets the deleted account's private keys in this browser, and only those", async () => {
+    const page = await open();
+    const kept = {
+      't5/70/timelog': '{"description":"Someone else"}',
+      'tevla-posts-updated-at': '2026-03-01',
+    };
+    const stored = new Map<string, unknown>([
+      ...Object.entries(kept),
+      ['t5/7/timelog', '{"description":"Offerte voor Acme"}'],
+      ['t5/7/timer', '1589000000'],
+      ['t5/7/overview/filter', '{}'],
+      ['t5/7/manage-projects-query', 'acme'],
+    ]);
+    for (const [key, value] of stored) page.storage.persistent.set(key, value);
+    page.api.on('DELETE', '/instance', () => true);
+    await page.type('domain', 'acme');
+    await page.tick();
+    await page.submit();
+    await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/bye'));
+    expect(Object.fromEntries(page.storage.persistent)).toEqual(kept);
+  });
+
   it.each([
     ['INVALID_DOMAIN_NAME', 'Dit domein is ongeldig.'],
     ['UNAUTHORIZED', 'Je hebt geen toegang.'],
@@ -89,6 +111,7 @@ describe('InstanceDestroyController', () => {
       'This domain is invalid.': 'Dit domein is ongeldig.',
       "You don't have permission.": 'Je hebt geen toegang.',
     });
+    page.storage.persistent.set('t5/7/timelog', '{"description":"Offerte"}');
     page.api.on('DELETE', '/instance', () => {
       throw new ApiFailure(code, 400, code);
     });
@@ -101,6 +124,7 @@ describe('InstanceDestroyController', () => {
     expect(input.value).toBe('Te duur');
     expect(page.send().disabled).toBe(false);
     expect(page.login.logouts).toBe(0);
+    expect(page.storage.persistent.get('t5/7/timelog')).toBe('{"description":"Offerte"}');
     expect(TestBed.inject(Router).url).toBe('/settings/workspace/destroy');
   });
 

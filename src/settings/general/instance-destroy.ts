@@ -20,6 +20,7 @@ import {TranslatePipe} from '../../app/catalogue/translate-pipe';
 import {textOf} from '../../app/gui/gui';
 import {TopbarService} from '../../layout/topbar-service';
 import {TevlaLoginService} from '../../services/login-service';
+import {TevlaStorageService} from '../../services/storage-service';
 import {TevlaWebservice} from '../../services/webservice';
 import {canDestroy, destroyFailure, emphasise} from './destroy-guard';
 
@@ -48,6 +49,7 @@ const WARNING_BOLD = ['permanent', 'álle', 'niet'];
 export class InstanceDestroyController {
   private readonly webservice = inject(TevlaWebservice);
   private readonly login = inject(TevlaLoginService);
+  private readonly storage = inject(TevlaStorageService);
   private readonly router = inject(Router);
   private readonly catalogue = inject(Catalogue);
 
@@ -94,6 +96,10 @@ export class InstanceDestroyController {
       this.failure.set(shown === text ? text : this.catalogue.getString(shown));
       return;
     }
+    // The account is gone, so nothing of it stays in this browser: its view states and a draft
+    // entry go first, while the identity still names their namespace, then the session.
+    const own = await this.storage.getStorage(this.storage.PRIVATE).catch(() => null);
+    own?.clear();
     // The service has ended every session of the workspace; this one goes as well.
     await this.login.logout().catch(() => undefined);
     await this.router.navigateByUrl('/bye');
