@@ -208,6 +208,8 @@ describe('TevlaWebservice', () => {
       expect(await failure).toBe(
         'Verbinding met de server mislukt. Probeer het later nog een keer.',
       );
+      expect(service.isConnectionFailure(await failure)).toBe(true);
+      expect(service.isConnectionFailure('HTTP error: Bad Gateway')).toBe(false);
     });
   });
 

@@ -215,6 +215,11 @@ export class TevlaWebservice {
     );
   }
 
+  /** Whether `error` is the text of a request that got no answer at all, not even a refusal. */
+  isConnectionFailure(error: unknown): boolean {
+    return error === CONNECTION_FAILED || error === this.catalogue.getString(CONNECTION_FAILED);
+  }
+
   cooldown(): void {
     this.cancelCooldown();
     this.cooldownTimer = setTimeout(() => {
