@@ -339,6 +339,14 @@ test.describe('time is booked once, as shown', () => {
       {from: '10:15', minutes: 25, description: 'Zichtbaar'},
     ]);
   });
+
+  test('past midnight the date label follows the clock', async ({page}) => {
+    await openTimeScreen(page);
+    const date = form(page).getByRole('button', {name: /^Datum: /});
+    await expect(date).toContainText('(vandaag)');
+    await page.clock.fastForward('13:50:00');
+    await expect(date).toContainText('(gisteren)');
+  });
 });
 
 test('a stop refused at a strict limit keeps the timer for another project', async ({

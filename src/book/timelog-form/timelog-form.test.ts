@@ -54,6 +54,13 @@ describe('TimelogForm', () => {
       expect(entry(form)).toMatchObject({timeStart: '09:00', timeEnd: '10:15'});
     });
 
+    it('labels its day after midnight as the day before', async () => {
+      const {form} = await setup({now: '2027-01-04T23:59:30+01:00'});
+      expect(entry(form).dateLabel).toBe('ma 04 jan (today)');
+      await settle(60_000);
+      expect(entry(form).dateLabel).toBe('ma 04 jan (yesterday)');
+    });
+
     it('keeps a typed start when the day changes', async () => {
       const {form, api} = await setup({startTime: '13:30'});
       form.timelog.update(e => ({...e, timeStart: '07:30'}));

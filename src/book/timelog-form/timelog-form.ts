@@ -255,6 +255,7 @@ export class TimelogForm implements OnInit {
   private unanswered: NewEntrySave | null = null;
   /** Another window changed the timer while a save was under way: followed once it is done. */
   private storedTimerMissed = false;
+  private dayLabelTimer: ReturnType<typeof setTimeout> | undefined;
 
   ngOnInit(): void {
     this.timelog.set(emptyEntry());
@@ -265,9 +266,11 @@ export class TimelogForm implements OnInit {
     );
     this.stops.push(
       () => clearTimeout(shortcutTimer),
+      () => clearTimeout(this.dayLabelTimer),
       this.bus.on('device:pause', () => this.onPause()),
       this.bus.on('device:resume', () => this.onResume()),
     );
+    this.scheduleDayLabel();
     const onResize = () => this.windowWidth.set(this.document.defaultView?.innerWidth ?? 0);
     this.document.defaultView?.addEventListener('resize', onResize);
     this.stops.push(() => this.document.defaultView?.removeEventListener('resize', onResize));
@@ -729,7 +732,13 @@ export class TimelogForm implements OnInit {
   }
 
   protected onVisibilityChange(): void {
-    if (this.document.visibilityState === 'hidden') this.saveState();
+    if (this.document.visibilityState === 'hidden') {
+      this.saveState();
+    } else {
+      // A device asleep past midnight may run the label's timer late.
+      this.updateDateLabel();
+      this.scheduleDayLabel();
+    }
   }
 
   // ---- Private
@@ -1096,6 +1105,18 @@ export class TimelogForm implements OnInit {
 
   private updateBillingInfo(): void {
     this.billingPart.updateBillingInfo();
+  }
+
+  /** Past midnight another day is today: the date label follows the clock. */
+  private scheduleDayLabel(): void {
+    clearTimeout(this.dayLabelTimer);
+    if (this.ended) return;
+    const now = DateTime.now();
+    const untilMidnight = now.plus({days: 1}).startOf('day').diff(now).as('milliseconds');
+    this.dayLabelTimer = setTimeout(() => {
+      this.updateDateLabel();
+      this.scheduleDayLabel();
+    }, untilMidnight + 1);
   }
 
   private updateDateLabel(): void {
