@@ -274,6 +274,33 @@ test.describe('a stored token', () => {
       expect(await storedToken(page)).toBe(failure.forgets ? null : token);
     });
   }
+
+  test('at "#/time" during an outage shows its failure in Dutch, however late the texts come', async ({
+    page,
+    request,
+  }) => {
+    const workspace = await createWorkspace(request);
+    await storeToken(page, await loginToken(request, workspace.domain, workspace.admin));
+    let failed!: () => void;
+    const checkFailed = new Promise<void>(done => (failed = done));
+    await page.route(`${API}/api/v1/**`, async route => {
+      await route.abort('connectionrefused');
+      failed();
+    });
+    // The catalogue arrives only after the check has failed.
+    await page.route('**/assets/translations/export/nl.json', async route => {
+      await checkFailed;
+      await route.continue();
+    });
+
+    await page.goto('/#/time');
+    const error = page.getByRole('dialog');
+    await expect(error).toContainText('Niet ingelogd.');
+    await expect(error.getByRole('heading')).toHaveText('Fout');
+    await expectAccessible(page, 'the failure at the start');
+    await error.getByRole('button').last().click();
+    await expect(page.getByLabel(DOMAIN)).toBeVisible();
+  });
 });
 
 test.describe('logging out', () => {

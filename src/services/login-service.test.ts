@@ -1,5 +1,6 @@
 import {DestroyRef, Injector, createEnvironmentInjector, EnvironmentInjector} from '@angular/core';
 import {TestBed} from '@angular/core/testing';
+import {Catalogue} from '../app/catalogue/catalogue';
 import {TevlaCacheService} from './cache-service';
 import {EventBus, type AppEvents} from './event-bus';
 import {TevlaLoginService} from './login-service';
@@ -63,6 +64,21 @@ describe('TevlaLoginService', () => {
       const {api, login} = setup();
       await expect(login.identity()).rejects.toBe('Niet ingelogd.');
       expect(api.calls).toEqual([]);
+    });
+
+    it('refuses in the catalogue’s language also when the catalogue comes after the failure', async () => {
+      const {login} = setup();
+      const catalogue = TestBed.inject(Catalogue);
+      catalogue.setStrings('nl', {});
+      const arrival = deferred<void>();
+      vi.spyOn(catalogue, 'ready').mockReturnValue(arrival.promise);
+      let refused: unknown = null;
+      const refusal = login.identity().catch((text: unknown) => (refused = text));
+      await new Promise(done => setTimeout(done));
+      expect(refused).toBeNull();
+      catalogue.setStrings('nl', {'Not logged in.': 'Niet ingelogd.'});
+      arrival.resolve();
+      expect(await refusal).toBe('Niet ingelogd.');
     });
 
     it('keeps refusing a refused token without asking again, until a logout', async () => {

@@ -120,8 +120,8 @@ export class TevlaLoginService {
       throw error;
     });
     // Screens asking for the identity while the profile is read share this sign-in.
-    const shared = signIn.catch(() => {
-      throw this.notLoggedIn();
+    const shared = signIn.catch(async () => {
+      throw await this.notLoggedIn();
     });
     shared.catch(() => undefined);
     this.identityCheck = shared;
@@ -208,7 +208,7 @@ export class TevlaLoginService {
       if (generation !== this.generation) return this.currentIdentity();
       session.removeItem(TOKEN_KEY);
       device.removeItem(TOKEN_KEY);
-      throw this.notLoggedIn();
+      throw await this.notLoggedIn();
     }
   }
 
@@ -216,7 +216,7 @@ export class TevlaLoginService {
   private async signIn(answer: AuthAnswer | null, generation: number): Promise<Identity> {
     this.__configureUI(answer?.ui_config);
     const account = answer?.account;
-    if (!isRecord(account) || !isId(account['id'])) throw this.notLoggedIn();
+    if (!isRecord(account) || !isId(account['id'])) throw await this.notLoggedIn();
     // The account service needs this service, so it is looked up only now (module included).
     const {TevlaAccountService, PROFILE_KEY} = await import('./account-service');
     // A profile cached before the token changed belongs to the previous session (or failed
@@ -258,8 +258,9 @@ export class TevlaLoginService {
   }
 
   /** What an overtaken check or sign-in answers: the state the later call left. */
-  private currentIdentity(): Promise<Identity> {
-    return this.identity_ ? Promise.resolve(this.identity_) : Promise.reject(this.notLoggedIn());
+  private async currentIdentity(): Promise<Identity> {
+    if (this.identity_) return this.identity_;
+    throw await this.notLoggedIn();
   }
 
   private tokenStores(): Promise<[Store, Store]> {
@@ -274,7 +275,9 @@ export class TevlaLoginService {
     this.preferredType.set(type);
   }
 
-  private notLoggedIn(): string {
+  /** In the catalogue's language also while it is still on its way at start-up. */
+  private async notLoggedIn(): Promise<string> {
+    await this.catalogue.ready();
     return this.catalogue.getString('Not logged in.');
   }
 

@@ -189,3 +189,24 @@ describe('store classes', () => {
     expect(store.getItem('timer')).toBeNull();
   });
 });
+
+describe('notices of other windows’ changes', () => {
+  const area = new FakeArea();
+  const store = new NativeStorage(area, 't5/42/');
+
+  it.each<{case: string; key: string | null; storageArea: unknown; concerns: boolean}>([
+    {case: 'the key in this namespace', key: 't5/42/timer', storageArea: area, concerns: true},
+    {case: 'a cleared area', key: null, storageArea: area, concerns: true},
+    {case: 'another key', key: 't5/42/timelog', storageArea: area, concerns: false},
+    {case: 'another account’s key', key: 't5/7/timer', storageArea: area, concerns: false},
+    {case: 'the other area', key: 't5/42/timer', storageArea: new FakeArea(), concerns: false},
+  ])('$case: $concerns', ({key, storageArea, concerns}) => {
+    expect(store.isChangeOf({key, storageArea}, 'timer')).toBe(concerns);
+  });
+
+  it('leave a memory store alone: no other window sees it', () => {
+    expect(new MemoryStorage('t5/42/').isChangeOf({key: null, storageArea: area}, 'timer')).toBe(
+      false,
+    );
+  });
+});

@@ -3,6 +3,12 @@
 /** A web storage area of the page (the DOM's own `Storage`, which this module's class shadows). */
 export type WebStorageArea = Window['localStorage'];
 
+/** What a page hears when another window of the same origin changes a web storage area. */
+export interface StorageNotice {
+  readonly key: string | null;
+  readonly storageArea: unknown;
+}
+
 /** A key-value store inside one namespace; the base store keeps nothing. */
 export class Storage {
   clear(): void {}
@@ -12,6 +18,10 @@ export class Storage {
   removeItem(_key: string): void {}
   setItem(_key: string, _value: unknown): void {}
   dispose(): void {}
+  /** Whether another window's change (a `storage` event) may have changed `key` of this store. */
+  isChangeOf(_notice: StorageNotice, _key: string): boolean {
+    return false;
+  }
 }
 
 /** A namespace inside a web storage area; the area keeps text only. */
@@ -43,6 +53,13 @@ export class NativeStorage extends Storage {
 
   override setItem(key: string, value: unknown): void {
     this.area.setItem(this.prefix + key, String(value));
+  }
+
+  /** A cleared area (no key) may have held it too. */
+  override isChangeOf(notice: StorageNotice, key: string): boolean {
+    return (
+      notice.storageArea === this.area && (notice.key === null || notice.key === this.prefix + key)
+    );
   }
 }
 

@@ -1,6 +1,7 @@
 import {TestBed} from '@angular/core/testing';
 import {Catalogue} from '../app/catalogue/catalogue';
 import {EventBus} from './event-bus';
+import {deferred} from './testing/fake-service';
 import {
   FETCH,
   TevlaWebservice,
@@ -191,6 +192,24 @@ describe('TevlaWebservice', () => {
         'HTTP error: {{status}}': 'HTTP error: {{status}}',
       });
       await expect(service.get('/x')).rejects.toBe(text);
+    });
+
+    it('builds a failure text once the catalogue on its way has arrived', async () => {
+      const {service, catalogue} = setup(() => Promise.reject(new TypeError('Failed to fetch')));
+      const arrival = deferred<void>();
+      vi.spyOn(catalogue, 'ready').mockReturnValue(arrival.promise);
+      const failure = service.get('/auth').catch((text: unknown) => text);
+      await vi.waitFor(() => expect(catalogue.ready).toHaveBeenCalled());
+      catalogue.setStrings('nl', {
+        'Connection to server failed. Please try again later.':
+          'Verbinding met de server mislukt. Probeer het later nog een keer.',
+      });
+      arrival.resolve();
+      expect(await failure).toBe(
+        'Verbinding met de server mislukt. Probeer het later nog een keer.',
+      );
+      expect(service.isConnectionFailure(await failure)).toBe(true);
+      expect(service.isConnectionFailure('HTTP error: Bad Gateway')).toBe(false);
     });
   });
 

@@ -215,6 +215,11 @@ export class TevlaWebservice {
     );
   }
 
+  /** Whether `error` is the text of a request that got no answer at all, not even a refusal. */
+  isConnectionFailure(error: unknown): boolean {
+    return error === CONNECTION_FAILED || error === this.catalogue.getString(CONNECTION_FAILED);
+  }
+
   cooldown(): void {
     this.cancelCooldown();
     this.cooldownTimer = setTimeout(() => {
@@ -245,12 +250,8 @@ export class TevlaWebservice {
     this.cancelCooldown();
     this.busy++;
     try {
-      let response: Response;
-      try {
-        response = await this.fetch(target, {method: verb, headers, body});
-      } catch {
-        throw this.catalogue.getString(CONNECTION_FAILED);
-      }
+      // Without any answer (refused, aborted, timed out) this rejects: a failed connection.
+      const response = await this.fetch(target, {method: verb, headers, body});
       const text = await response.text().catch(() => '');
       if (!response.ok) throw new HttpFailure(response.status, response.statusText, text);
       // A success without a body (204 No Content) has no result to hand on.
@@ -260,15 +261,17 @@ export class TevlaWebservice {
       replayLog(envelope);
       return envelope.result as T;
     } catch (error) {
-      throw this.failureText(error);
+      throw await this.failureText(error);
     } finally {
       this.busy--;
       if (this.busy <= 0) this.cooldown();
     }
   }
 
-  private failureText(error: unknown): string {
+  private async failureText(error: unknown): Promise<string> {
     if (typeof error === 'string') return error;
+    // At start-up the first failures may come before the catalogue.
+    await this.catalogue.ready();
     if (!(error instanceof HttpFailure)) return this.catalogue.getString(CONNECTION_FAILED);
     const envelope = parseEnvelope(error.body);
     const entries = envelope?.error;

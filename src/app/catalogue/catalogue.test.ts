@@ -103,6 +103,28 @@ describe('Catalogue', () => {
       await service.load();
       expect(service.getString('Administration')).toBe('Administration');
     });
+
+    it.each([
+      ['arrived', () => new Response(JSON.stringify(FILE), {status: 200}), 'Administratie'],
+      ['failed', () => new Response('nope', {status: 500}), 'Administration'],
+    ])(
+      'is ready once the file on its way has %s, and at once without one',
+      async (_c, file, text) => {
+        vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        const service = TestBed.inject(Catalogue);
+        await service.ready();
+        let answer!: (response: Response) => void;
+        vi.spyOn(globalThis, 'fetch').mockReturnValue(new Promise(done => (answer = done)));
+        void service.load();
+        let ready = false;
+        const waiting = service.ready().then(() => (ready = true));
+        await Promise.resolve();
+        expect(ready).toBe(false);
+        answer(file());
+        await waiting;
+        expect(service.getString('Administration')).toBe(text);
+      },
+    );
   });
 });
 

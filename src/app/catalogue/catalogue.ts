@@ -21,6 +21,7 @@ export class Catalogue {
   private readonly strings = signal<Record<string, Record<string, CatalogueEntry>>>({});
 
   private readonly document = inject(DOCUMENT);
+  private loading: Promise<void> | null = null;
 
   readonly language = this.languageState.asReadonly();
 
@@ -36,17 +37,17 @@ export class Catalogue {
   }
 
   /** Loads the catalogue file; a failed load leaves the message ids on screen. */
-  async load(url = 'assets/translations/export/nl.json'): Promise<void> {
-    try {
-      const response = await fetch(url);
-      if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
-      const data = (await response.json()) as Record<string, Record<string, CatalogueEntry>>;
-      for (const [language, entries] of Object.entries(data)) {
-        if (entries && typeof entries === 'object') this.setStrings(language, entries);
-      }
-    } catch (error) {
-      console.warn('Translation catalogue could not be loaded', error);
-    }
+  load(url = 'assets/translations/export/nl.json'): Promise<void> {
+    this.loading = this.fetchStrings(url);
+    return this.loading;
+  }
+
+  /**
+   * Settles once the catalogue file being loaded has arrived or failed, at once when none is. A
+   * text held on to, like a failure's, waits for it: at start-up the first failures come sooner.
+   */
+  ready(): Promise<void> {
+    return this.loading ?? Promise.resolve();
   }
 
   getString(messageId: string, values?: CatalogueValues, context?: string): string {
@@ -79,6 +80,19 @@ export class Catalogue {
       text = count === 1 ? singularId : pluralId;
     }
     return interpolate(text, {...values, $count: count});
+  }
+
+  private async fetchStrings(url: string): Promise<void> {
+    try {
+      const response = await fetch(url);
+      if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
+      const data = (await response.json()) as Record<string, Record<string, CatalogueEntry>>;
+      for (const [language, entries] of Object.entries(data)) {
+        if (entries && typeof entries === 'object') this.setStrings(language, entries);
+      }
+    } catch (error) {
+      console.warn('Translation catalogue could not be loaded', error);
+    }
   }
 }
 

@@ -121,6 +121,18 @@ describe('TevlaGUI in a browser', () => {
       expect(outcome.current.state).toBe('resolved');
     });
 
+    it('waits for the catalogue on its way before it names the dialog', async () => {
+      const catalogue = TestBed.inject(Catalogue);
+      catalogue.setStrings('nl', {});
+      let arrive!: () => void;
+      vi.spyOn(catalogue, 'ready').mockReturnValue(new Promise<void>(done => (arrive = done)));
+      void gui.error('Niet ingelogd.');
+      await settle();
+      catalogue.setStrings('nl', {Error: 'Fout', Ok: 'Ok'});
+      arrive();
+      expect(await (await whenShown(MatDialogHarness)).getTitleText()).toBe('Fout');
+    });
+
     it('is usable as a detached rejection handler', async () => {
       const {errorHandler} = gui;
       void Promise.reject('Nope').catch(errorHandler);

@@ -87,8 +87,10 @@ export class TevlaGUI {
   }
 
   /** Logs `error` and shows its text, as text, under the title "Error". Resolves when closed. */
-  error(error: unknown): Promise<void> {
+  async error(error: unknown): Promise<void> {
     console.error(error);
+    // At start-up the catalogue may still be on its way.
+    await this.catalogue.ready();
     return this.createDialog()
       .setButtons(DialogBuilder.OK)
       .setTextMessage(textOf(error))

@@ -39,6 +39,20 @@ describe('RunningTimer', () => {
     expect(changes).toEqual([true, false]);
   });
 
+  it('never writes a start stored already, nor removes another window’s at its stop', () => {
+    const {running, changes, store} = timer();
+    store.setItem(STORE_TIMER, String(NINE.toSeconds()));
+    const writes = vi.spyOn(store, 'setItem');
+    running.start(NINE);
+    expect(running.heldSeconds).toBe(NINE.toSeconds());
+    expect(writes).not.toHaveBeenCalled();
+    const later = String(NINE.plus({minutes: 30}).toSeconds());
+    store.setItem(STORE_TIMER, later);
+    running.stop();
+    expect([running.isRunning, running.heldSeconds, changes]).toEqual([false, null, [true, false]]);
+    expect(store.getItem(STORE_TIMER)).toBe(later);
+  });
+
   it('never runs two ticks, however often it is started', () => {
     const {running, ticks} = timer();
     running.start(NINE);

@@ -1,9 +1,8 @@
 import {DateTime} from 'luxon';
+import {RESUME_WINDOW_S, storedSeconds} from './stored-timer';
 
 /** The stored key holding a running timer's start, in whole unix seconds. */
 export const STORE_TIMER = 'timer';
-/** A stored start this old or older is not resumed. */
-export const RESUME_WINDOW_S = 86400;
 const TICK_MS = 1000;
 
 /** The timer record as the form shows it; `enabled` stays true while the tick pauses. */
@@ -50,21 +49,36 @@ export class RunningTimer {
     return this.record.enabled;
   }
 
-  /** Runs from `start` and stores it; a tick already running is replaced, never doubled. */
+  /** The start it runs from, in whole unix seconds; null while it runs none. */
+  get heldSeconds(): number | null {
+    const start = this.record.startTime;
+    return this.record.enabled && start ? Math.floor(start.toSeconds()) : null;
+  }
+
+  /**
+   * Runs from `start` and stores it; a tick already running is replaced, never doubled. A start
+   * that is stored already is not written again, so following another window's start never
+   * overwrites a newer one.
+   */
   start(start: DateTime): void {
     this.enableTick(false);
     this.record.enabled = true;
     this.record.startTime = start;
     this.enableTick(true);
-    this.store?.setItem(STORE_TIMER, String(Math.floor(start.toSeconds())));
+    const seconds = Math.floor(start.toSeconds());
+    if (this.storedValue() !== seconds) this.store?.setItem(STORE_TIMER, String(seconds));
     this.onRunningChange(true);
   }
 
-  /** Stops and forgets the stored start. */
+  /**
+   * Stops; forgets the stored start when it is its own, so a stop never ends the timer another
+   * window runs now.
+   */
   stop(): void {
+    const held = this.heldSeconds;
     this.enableTick(false);
     this.record.enabled = false;
-    this.store?.removeItem(STORE_TIMER);
+    if (held !== null && this.storedValue() === held) this.store?.removeItem(STORE_TIMER);
     this.onRunningChange(false);
   }
 
@@ -78,9 +92,14 @@ export class RunningTimer {
 
   /** The stored start, when it is younger than a day; an older one stays until the next start. */
   storedStart(now: DateTime = DateTime.now()): DateTime | null {
-    const stored = Number(this.store?.getItem(STORE_TIMER)) || 0;
-    if (Math.floor(now.toSeconds()) - stored >= RESUME_WINDOW_S) return null;
+    const stored = this.storedValue();
+    if (stored === null || Math.floor(now.toSeconds()) - stored >= RESUME_WINDOW_S) return null;
     return DateTime.fromSeconds(stored);
+  }
+
+  /** The stored start as it stands, however old; null when there is none. */
+  storedValue(): number | null {
+    return storedSeconds(this.store?.getItem(STORE_TIMER));
   }
 
   enableTick(on: boolean): void {

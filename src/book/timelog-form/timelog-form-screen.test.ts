@@ -2,7 +2,7 @@ import type {ComponentFixture} from '@angular/core/testing';
 import {TestBed} from '@angular/core/testing';
 import {DateTime, Settings} from 'luxon';
 import {ApiFailure} from '../../services/testing/fake-service';
-import {type Host, settle, setup} from './testing/form-fixture';
+import {type Host, changeInOtherWindow, settle, setup} from './testing/form-fixture';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -121,5 +121,20 @@ describe('TimelogForm on screen', () => {
     submit(fixture).click();
     await settle();
     expect(api.sent('POST', '/timelog')).toHaveLength(0);
+  });
+
+  it('says in one line that another window changed the timer, until the next action', async () => {
+    const {form, fixture} = await setup({realTemplate: true, sharedStore: true});
+    const notice = () => {
+      fixture.detectChanges();
+      const status = (fixture.nativeElement as HTMLElement).querySelector('[role="status"]');
+      return status?.textContent?.trim();
+    };
+    expect(notice()).toBe('');
+    changeInOtherWindow('timer', String(DateTime.fromISO('2027-01-04T10:00:00+01:00').toSeconds()));
+    await settle();
+    expect(notice()).toBe('The timer was changed in another window.');
+    form.toggleTimerMode();
+    expect(notice()).toBe('');
   });
 });

@@ -45,7 +45,9 @@ import {
 } from '../../services/webservice';
 import {FormShortcuts, SHORTCUT_FIELD_ATTRIBUTE} from './form-shortcuts';
 import {ProjectBilling} from './project-billing';
-import {RunningTimer, currentMinute} from './running-timer';
+import {RunningTimer, STORE_TIMER, currentMinute} from './running-timer';
+import {type NewEntrySave, findSavedEntry, isSameSave} from './saved-entry';
+import {storedTimerChange} from './stored-timer';
 import {dayRange, suggestStart} from './suggestion';
 import {
   EMPTY_TIME,
@@ -86,6 +88,8 @@ const SHORTCUT_DELAY_MS = 500;
 const LIMIT_REFRESH_DELAY_MS = 500;
 const WIDE_WINDOW = NARROW_BELOW_PX;
 const PUNCTUATION_SPACE = '\u2008';
+/** Pages of a day's entries read at most to find a save whose answer was lost. */
+const DAY_PAGES_MAX = 20;
 
 /**
  * Records a time entry or changes one: new mode on the time screen (with the running timer and
@@ -151,6 +155,8 @@ export class TimelogForm implements OnInit {
   private readonly loadState = signal<'none' | 'loading' | 'loaded' | 'failed'>('none');
   private readonly starred = signal<Label[]>([]);
   protected readonly separatorHidden = signal(false);
+  /** Another window stopped, started or changed the timer, and the form shows it as it is now. */
+  protected readonly timerChangedElsewhere = signal(false);
   private readonly windowWidth = signal(this.document.defaultView?.innerWidth ?? WIDE_WINDOW);
 
   readonly editingId = this.editing.asReadonly();
@@ -242,6 +248,14 @@ export class TimelogForm implements OnInit {
   /** The loaded range, re-sent as it was while the date and times stay untouched. */
   private keptRange: string | null = null;
   private timeEdited = false;
+  /** Times typed in manual mode while the timer runs: Save books them and ends the timer. */
+  private runningStartTyped = false;
+  private runningEndTyped = false;
+  /** A new entry's save whose answer never came: the service may hold it all the same. */
+  private unanswered: NewEntrySave | null = null;
+  /** Another window changed the timer while a save was under way: followed once it is done. */
+  private storedTimerMissed = false;
+  private dayLabelTimer: ReturnType<typeof setTimeout> | undefined;
 
   ngOnInit(): void {
     this.timelog.set(emptyEntry());
@@ -252,9 +266,11 @@ export class TimelogForm implements OnInit {
     );
     this.stops.push(
       () => clearTimeout(shortcutTimer),
+      () => clearTimeout(this.dayLabelTimer),
       this.bus.on('device:pause', () => this.onPause()),
       this.bus.on('device:resume', () => this.onResume()),
     );
+    this.scheduleDayLabel();
     const onResize = () => this.windowWidth.set(this.document.defaultView?.innerWidth ?? 0);
     this.document.defaultView?.addEventListener('resize', onResize);
     this.stops.push(() => this.document.defaultView?.removeEventListener('resize', onResize));
@@ -293,10 +309,14 @@ export class TimelogForm implements OnInit {
   /** A time field was typed in. */
   onRangeFieldChanged(field: RangeField): void {
     this.timeEdited = true;
+    // Times typed in manual mode while the timer runs are what Save books; the timer ends then.
+    const runningInManualMode = !this.timerMode() && this.autoTimer.enabled;
     if (field === 'start') {
       this.isDirtyStartTime = true;
+      if (runningInManualMode) this.runningStartTyped = true;
     } else if (field === 'end') {
-      this.setAutoTimer(false);
+      if (runningInManualMode) this.runningEndTyped = true;
+      else this.setAutoTimer(false);
     } else {
       this.setAutoTimer(false);
       this.customDuration.set(true);
@@ -317,9 +337,15 @@ export class TimelogForm implements OnInit {
         timeEnd: EMPTY_TIME,
       });
     } else {
-      const time = formatTimeOfDay(secondsOfDay(now));
-      this.patch({timeStart: time, timeEnd: time});
+      // A running timer shows its own start; the end follows the clock.
+      const start = (this.autoTimer.enabled && this.autoTimer.startTime) || now;
+      this.patch({
+        timeStart: formatTimeOfDay(secondsOfDay(start)),
+        timeEnd: formatTimeOfDay(secondsOfDay(now)),
+      });
     }
+    this.runningStartTyped = false;
+    this.runningEndTyped = false;
     if (this.isEditMode()) this.timeEdited = true;
     else this.store?.setItem(STORE_MODE, mode ? '1' : '0');
     this.copyRangeToUI();
@@ -327,6 +353,7 @@ export class TimelogForm implements OnInit {
   }
 
   toggleTimerMode(): void {
+    this.timerChangedElsewhere.set(false);
     this.setTimerMode(!this.timerMode()).catch((error: unknown) => console.warn(error));
   }
 
@@ -352,20 +379,26 @@ export class TimelogForm implements OnInit {
 
   /**
    * Saves the entry; resolves with whether the service took it. A save while the timer runs
-   * books the timer's time and ends the timer once the service took it, so no minute is booked
-   * twice and none is lost to a failed save.
+   * books the timer's time, or the times typed in manual mode, and ends the timer once the service
+   * took it, so no minute is booked twice and none is lost to a failed save.
    */
   async saveChanges(): Promise<boolean> {
     if (this.loading()) return false;
     if (this.isEditMode() && this.loadState() !== 'loaded') return false;
-    const endsTimer = this.autoTimer.enabled;
-    const computed = endsTimer
-      ? timerRange(DateTime.now(), this.timer.runningSeconds())
-      : this.getRangeFromUI();
+    this.timerChangedElsewhere.set(false);
+    // Another window may have stopped or replaced the timer: its time is not booked from here.
+    if (this.timer.heldSeconds !== null && this.followStoredTimer()) return false;
+    const heldTimer = this.timer.heldSeconds;
+    const typedTimes =
+      heldTimer !== null && !this.timerMode() && (this.runningStartTyped || this.runningEndTyped);
+    const computed =
+      heldTimer !== null && !typedTimes
+        ? timerRange(DateTime.now(), this.timer.runningSeconds())
+        : this.getRangeFromUI();
     if (!computed) return false;
     const entry = this.timelog();
     const rangeISO =
-      !endsTimer && this.keptRange !== null && !this.timeEdited
+      heldTimer === null && this.keptRange !== null && !this.timeEdited
         ? this.keptRange
         : computed.rangeISO;
     const fields: Fields = {
@@ -375,27 +408,38 @@ export class TimelogForm implements OnInit {
     };
     if (entry.project !== null) fields['project'] = entry.project;
     const editingId = this.editing();
+    const save =
+      editingId === null ? this.newEntrySave(entry, computed, heldTimer, typedTimes) : null;
     this.loading.set(true);
     try {
       try {
-        await this.gui.uxDelay(
-          editingId !== null
-            ? this.webservice.put(`/timelog/${encodeURIComponent(String(editingId))}`, fields)
-            : this.webservice.post('/timelog', fields),
-        );
+        if (!save || !(await this.isSavedAlready(save))) {
+          await this.gui.uxDelay(
+            editingId !== null
+              ? this.webservice.put(`/timelog/${encodeURIComponent(String(editingId))}`, fields)
+              : this.webservice.post('/timelog', fields),
+          );
+        }
+        this.unanswered = null;
       } catch (error) {
+        // Without an answer the service may hold the entry: the next save looks before it sends.
+        if (save && this.webservice.isConnectionFailure(error)) this.unanswered ??= save;
         this.loading.set(false);
         await this.gui.errorHandler(error);
         return false;
       }
-      if (endsTimer && this.autoTimer.enabled) {
-        this.patch({duration: formatTimeOfDay(computed.duration)});
+      if (heldTimer !== null && this.timer.heldSeconds === heldTimer) {
+        if (!typedTimes) this.patch({duration: formatTimeOfDay(computed.duration)});
         this.setAutoTimer(false);
       }
       await this.onSaved(entry);
       return true;
     } finally {
       this.loading.set(false);
+      if (this.storedTimerMissed) {
+        this.storedTimerMissed = false;
+        this.followStoredTimer();
+      }
     }
   }
 
@@ -510,6 +554,7 @@ export class TimelogForm implements OnInit {
 
   /** Starts a new timer, after stopping and saving a running one; a row gives its fields. */
   async startTimer(context?: TimerContext | null): Promise<void> {
+    this.timerChangedElsewhere.set(false);
     // A running timer whose entry could not be saved keeps running: its time is not lost.
     if (this.autoTimer.enabled && !(await this.stopTimer())) return;
     if (this.ended) return;
@@ -522,10 +567,11 @@ export class TimelogForm implements OnInit {
         project: optionalId(context.project),
         labels: timelogLabelIds(context.labels),
       });
+      // Stored before the start, so another window that follows the start finds the row's fields.
+      this.saveState();
     }
     this.setAutoTimer(true);
     if (context) {
-      this.saveState();
       setTimeout(() => {
         void this.onProjectChanged();
         void this.onLabelsChanged();
@@ -556,6 +602,8 @@ export class TimelogForm implements OnInit {
 
   setAutoTimer(enable: boolean, startTime?: DateTime | null): void {
     this.separatorHidden.set(false);
+    this.runningStartTyped = false;
+    this.runningEndTyped = false;
     if (enable) {
       const start = startTime ?? currentMinute();
       this.timer.start(start);
@@ -581,7 +629,7 @@ export class TimelogForm implements OnInit {
     const now = DateTime.now();
     if (this.timerMode()) {
       this.patch({duration: formatTimeOfDay(this.timer.runningSeconds())});
-    } else {
+    } else if (!this.runningEndTyped) {
       this.patch({timeEnd: formatTimeOfDay(secondsOfDay(now))});
     }
     this.copyRangeToUI();
@@ -684,7 +732,13 @@ export class TimelogForm implements OnInit {
   }
 
   protected onVisibilityChange(): void {
-    if (this.document.visibilityState === 'hidden') this.saveState();
+    if (this.document.visibilityState === 'hidden') {
+      this.saveState();
+    } else {
+      // A device asleep past midnight may run the label's timer late.
+      this.updateDateLabel();
+      this.scheduleDayLabel();
+    }
   }
 
   // ---- Private
@@ -705,6 +759,7 @@ export class TimelogForm implements OnInit {
       this.stops.push(
         this.bus.on('timelog-grid-update', () => this.onTimelogChanged()),
         this.bus.on('timelog-form-timer:start', row => void this.startTimer(row as TimerContext)),
+        this.followOtherWindows(),
       );
       this.navigateToday();
       await this.switchNewMode();
@@ -824,6 +879,8 @@ export class TimelogForm implements OnInit {
     this.keptRange = null;
     this.timeEdited = false;
     this.isDirtyStartTime = false;
+    this.runningStartTyped = false;
+    this.runningEndTyped = false;
     this.disabled.set(false);
     const now = formatTimeOfDay(secondsOfDay(currentMinute()));
     this.patch({
@@ -834,6 +891,94 @@ export class TimelogForm implements OnInit {
       timeStart: now,
       timeEnd: now,
     });
+  }
+
+  /** Follows the stored start while other windows of the user start, stop or change the timer. */
+  private followOtherWindows(): () => void {
+    const view = this.document.defaultView;
+    if (!view) return () => undefined;
+    const onStorage = (event: StorageEvent) => {
+      if (this.store?.isChangeOf(event, STORE_TIMER)) this.followStoredTimer();
+    };
+    view.addEventListener('storage', onStorage);
+    return () => view.removeEventListener('storage', onStorage);
+  }
+
+  /**
+   * Shows the stored timer as it is when another window stopped, started or replaced it, the way a
+   * reload would; true when it did. What the timer held here ran is booked by that window or not
+   * at all.
+   */
+  private followStoredTimer(): boolean {
+    if (!this.store || this.isEditMode() || this.ended) return false;
+    const change = storedTimerChange(
+      this.timer.heldSeconds,
+      this.timer.storedValue(),
+      Math.floor(Date.now() / 1000),
+    );
+    if (change === 'same') return false;
+    if (this.loading()) {
+      this.storedTimerMissed = true;
+      return false;
+    }
+    console.log('Following the timer of another window: ' + change);
+    if (this.autoTimer.enabled) this.setAutoTimer(false);
+    this.timerChangedElsewhere.set(true);
+    // The other window booked, or will book, the entry of the timer that was running.
+    if (change !== 'started') this.bus.emit('timelog-grid-update');
+    this.switchNewMode().catch((error: unknown) => console.warn(error));
+    return true;
+  }
+
+  private newEntrySave(
+    entry: TimelogEntry,
+    range: UIRange,
+    heldTimer: number | null,
+    typedTimes: boolean,
+  ): NewEntrySave {
+    return {
+      entry: {
+        start: range.rangeFrom,
+        duration: range.duration,
+        project: entry.project,
+        labels: [...entry.labels],
+        description: entry.description,
+      },
+      kind: heldTimer !== null && !typedTimes ? 'timer' : this.timerMode() ? 'duration' : 'times',
+      endsTimer: heldTimer,
+    };
+  }
+
+  /**
+   * Whether `save` repeats the save whose answer never came and the service holds that one
+   * already: then it counts as saved. Fails when the day's entries cannot be read.
+   */
+  private async isSavedAlready(save: NewEntrySave): Promise<boolean> {
+    const lost = this.unanswered;
+    if (!lost) return false;
+    if (!isSameSave(lost, save)) {
+      this.unanswered = null;
+      return false;
+    }
+    const records = await this.readDayEntries(lost.entry.start);
+    this.unanswered = null;
+    return findSavedEntry(records, lost.entry) !== undefined;
+  }
+
+  /** The user's own entries of the day of `date`, every page. */
+  private async readDayEntries(date: DateTime): Promise<Record<string, unknown>[]> {
+    const identity = this.identityValue ?? (await this.login.identity());
+    const records: Record<string, unknown>[] = [];
+    let page = await this.webservice.get<ColumnarPage>('/timelog', {
+      range: dayRange(date),
+      account: identity.id,
+    });
+    for (let read = 1; ; read++) {
+      records.push(...unflatten(page));
+      const next = page?.paging?.next;
+      if (typeof next !== 'string' || next === '' || read >= DAY_PAGES_MAX) return records;
+      page = await this.webservice.get<ColumnarPage>(next);
+    }
   }
 
   private copyRangeToUI(): void {
@@ -873,8 +1018,8 @@ export class TimelogForm implements OnInit {
         'End range of last entry on day ' + current.toISODate() + ' exceeds end of that day.',
       );
     }
-    // A start typed while the answer was on its way stays.
-    if (dirtyBefore || !this.isDirtyStartTime) {
+    // A running timer's start stays, and so does a start typed while the answer was on its way.
+    if (!this.autoTimer.enabled && (dirtyBefore || !this.isDirtyStartTime)) {
       this.patch({
         timeStart: formatTimeOfDay(secondsOfDay(start)),
         timeEnd: formatTimeOfDay(secondsOfDay(currentMinute())),
@@ -960,6 +1105,18 @@ export class TimelogForm implements OnInit {
 
   private updateBillingInfo(): void {
     this.billingPart.updateBillingInfo();
+  }
+
+  /** Past midnight another day is today: the date label follows the clock. */
+  private scheduleDayLabel(): void {
+    clearTimeout(this.dayLabelTimer);
+    if (this.ended) return;
+    const now = DateTime.now();
+    const untilMidnight = now.plus({days: 1}).startOf('day').diff(now).as('milliseconds');
+    this.dayLabelTimer = setTimeout(() => {
+      this.updateDateLabel();
+      this.scheduleDayLabel();
+    }, untilMidnight + 1);
   }
 
   private updateDateLabel(): void {

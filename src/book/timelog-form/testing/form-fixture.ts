@@ -15,7 +15,7 @@ import {TevlaLoginService} from '../../../services/login-service';
 import {TevlaOrganizationService} from '../../../services/organization-service';
 import {TevlaProjectService} from '../../../services/project-service';
 import type {Id, Label, Project} from '../../../services/records';
-import {MemoryStorage} from '../../../services/storage';
+import {MemoryStorage, NativeStorage} from '../../../services/storage';
 import {TevlaStorageService} from '../../../services/storage-service';
 import {ApiFailure, BASE, FakeApi} from '../../../services/testing/fake-service';
 import {FETCH, WebserviceEnvironment} from '../../../services/webservice';
@@ -69,6 +69,8 @@ export interface Setup {
   realTemplate?: boolean;
   /** A touch device whose browser has native date and time controls. */
   nativeControls?: boolean;
+  /** The stored keys in the page's persistent area, which other windows share, not in memory. */
+  sharedStore?: boolean;
 }
 
 export function project(fields: Partial<Project>): Project {
@@ -108,7 +110,9 @@ export async function setup(options: Setup = {}) {
   if (options.editId !== undefined && options.record) {
     api.on('GET', `/timelog/${options.editId}`, () => options.record);
   }
-  const store = new MemoryStorage(`t5/${USER}/`);
+  const store = options.sharedStore
+    ? new NativeStorage(window.localStorage, `t5/${USER}/`)
+    : new MemoryStorage(`t5/${USER}/`);
   store.clear();
   for (const [key, value] of Object.entries(options.stored ?? {})) store.setItem(key, value);
   const labels: Label[] = (options.labels ?? []).map(label);
@@ -217,4 +221,20 @@ export function entry(form: TimelogForm): TimelogEntry {
 
 export function press(target: EventTarget, key: string, init: KeyboardEventInit = {}): void {
   target.dispatchEvent(new KeyboardEvent('keydown', {key, bubbles: true, ...init}));
+}
+
+/** Another window of the user changes a stored key, and this page hears of it. */
+export function changeInOtherWindow(key: string, value: string | null): void {
+  const full = `t5/${USER}/${key}`;
+  const oldValue = window.localStorage.getItem(full);
+  if (value === null) window.localStorage.removeItem(full);
+  else window.localStorage.setItem(full, value);
+  window.dispatchEvent(
+    new StorageEvent('storage', {
+      key: full,
+      oldValue,
+      newValue: value,
+      storageArea: window.localStorage,
+    }),
+  );
 }
