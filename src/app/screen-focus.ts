@@ -13,7 +13,10 @@ const USER_EVENTS = ['keydown', 'pointerdown', 'wheel', 'touchstart'] as const;
 
 /** Whether an element takes part in the page: drawn, and not hidden from assistive technology. */
 function isShown(element: HTMLElement): boolean {
-  return element.getClientRects().length > 0 && !element.closest('[aria-hidden="true"], [inert]');
+  return (
+    element.checkVisibility({visibilityProperty: true}) &&
+    !element.closest('[aria-hidden="true"], [inert]')
+  );
 }
 
 /** The first field of the screen's form that can be used, if the screen shows a form. */
