@@ -1,5 +1,8 @@
-// Benchmarks of the table and its helpers in headless Chromium. Prints figures, sets no limits.
+// Benchmarks of the table and its helpers in headless Chromium, and of the login screen's start
+// beside a stock Material shell. Prints figures, sets no limits.
 //   npm run bench            every figure; GET /timelog on a service seeded in memory here
+//   npm run bench -- --login-only
+//                            the login screen's start alone (builds the app and the stock shell)
 //   TEVLA_BENCH_API=http://127.0.0.1:8080/api/v1 TEVLA_BENCH_TOKEN=... npm run bench
 //                            times GET /timelog of a running, seeded service instead
 import {execFileSync} from 'node:child_process';
@@ -11,6 +14,7 @@ import {build} from 'esbuild';
 import {chromium} from 'playwright-core';
 import {compile} from 'sass';
 import * as prettier from 'prettier';
+import {loginBench} from './bench/login.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const quick = process.argv.includes('--quick');
@@ -19,6 +23,8 @@ const runs = quick ? 3 : 7;
 // Only the scrolling figures at full size, for a quick look while working on the table; writes
 // no file.
 const scrollOnly = process.argv.includes('--scroll-only');
+// Only the login screen's start, beside the stock shell (builds both first).
+const loginOnly = process.argv.includes('--login-only');
 const scrollSamples = quick ? (scrollOnly ? 1 : 2) : 10;
 
 const bundle = await build({
@@ -56,8 +62,29 @@ await page.addScriptTag({content: `console.log = () => {};\n${bundle.outputFiles
 
 const results = [];
 /** Sections of bench/RESULTS.md; the bundle's is kept as written. */
-const SECTIONS = ['client', 'bundle', 'service'];
-const TITLES = {client: 'Client table', bundle: 'Start-up bundle', service: 'Service'};
+const SECTIONS = ['client', 'login', 'bundle', 'service'];
+const TITLES = {
+  client: 'Client table',
+  login: 'Login screen start',
+  bundle: 'Start-up bundle',
+  service: 'Service',
+};
+/** What a section's figures mean, written under its heading. */
+const INTROS = {
+  login: [
+    "Ready: the login form's three fields present, shown and enabled, no start-up loader on the page and",
+    "the labels in the page's language (Dutch for Tevla, from its catalogue), timed from the start of the",
+    'navigation and looked at every animation frame. Fetched before ready: every request the page started',
+    'before that moment, the page itself included, counted whole. Each visit is a first one (a fresh',
+    'browser context, nothing cached), served from 127.0.0.1 with brotli at level 11; the two apps take',
+    'turns. The stock shell is the Material navigation schematic (sidenav, toolbar, nav list) with a lazy',
+    'login route holding the same controls as ours (three form fields, a check box, a flat button with a',
+    'spinner) and a second lazy route, the same Roboto fonts and a Material theme; the bench writes it into',
+    'a temporary folder and builds it there (production) with the Angular and Material packages installed',
+    'here. Tevla keeps its start-up loader until the service has fallen quiet, 100 ms after the start when',
+    'nothing is requested: a floor of its ready time that the stock shell does not have.',
+  ].join('\n'),
+};
 let section = 'client';
 function report(name, value, unit, count, note = '') {
   const shown = typeof value === 'number' ? value.toFixed(value < 10 ? 2 : 1) : String(value);
@@ -73,7 +100,8 @@ console.log(
 );
 
 const spread = figure => `${figure.min.toFixed(1)}–${figure.max.toFixed(1)} ms`;
-if (!scrollOnly) {
+const tableFigures = !loginOnly;
+if (tableFigures && !scrollOnly) {
   const small = await call('firstRows', 100, runs);
   const large = await call('firstRows', 100_000, runs);
   const whole = await call('firstRows', 100_000, runs, 1);
@@ -123,8 +151,8 @@ if (!scrollOnly) {
   );
   report('(2) ratio 20,000 / 1,000', deep.median / shallow.median, '×', `${deep.runs} runs`);
 }
-await scrollPeers();
-if (!scrollOnly) {
+if (tableFigures) await scrollPeers();
+if (tableFigures && !scrollOnly) {
   const selection = await call('selection', 10_000, runs);
   report(
     '(4) one row click, 10,000 rows drawn',
@@ -156,7 +184,9 @@ if (!scrollOnly) {
 }
 await browser.close();
 if (scrollOnly) process.exit(0);
-if (!process.argv.includes('--client-only')) await serviceBench();
+section = 'login';
+await loginBench({root, executablePath, runs: quick ? 3 : 9, report});
+if (!loginOnly && !process.argv.includes('--client-only')) await serviceBench();
 
 mkdirSync(join(root, 'bench'), {recursive: true});
 await writeResults();
@@ -178,6 +208,14 @@ async function writeResults() {
       ...SECTIONS.flatMap(name => [`<!-- ${name}:start -->`, `<!-- ${name}:end -->`, '']),
     ].join('\n');
   }
+  // A section new to the file goes before the hand-written one.
+  for (const name of SECTIONS) {
+    if (text.includes(`<!-- ${name}:start -->`)) continue;
+    const markers = `<!-- ${name}:start -->\n<!-- ${name}:end -->\n\n`;
+    text = text.includes('<!-- bundle:start -->')
+      ? text.replace('<!-- bundle:start -->', markers + '<!-- bundle:start -->')
+      : text + '\n' + markers;
+  }
   const machine = `Chromium ${browser.version()}, ${cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}`;
   for (const name of SECTIONS) {
     const rows = results.filter(r => r.section === name);
@@ -188,6 +226,7 @@ async function writeResults() {
       '',
       `Written by \`npm run bench\` on ${new Date().toISOString()}: ${machine}.`,
       '',
+      ...(INTROS[name] ? [INTROS[name], ''] : []),
       '| measurement | value | unit | runs | note |',
       '|---|---:|---|---|---|',
       ...rows.map(r => `| ${r.name} | ${r.value} | ${r.unit} | ${r.count} | ${r.note} |`),

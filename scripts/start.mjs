@@ -3,19 +3,20 @@ import {spawnSync, spawn} from 'node:child_process';
 import {existsSync} from 'node:fs';
 import {devServiceEnv, devSettingsDefine} from './dev-settings.mjs';
 
-function step(command, args, cwd = '.') {
-  const result = spawnSync(command, args, {stdio: 'inherit', cwd});
+function step(command, args, cwd = '.', env = process.env) {
+  const result = spawnSync(command, args, {stdio: 'inherit', cwd, env});
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
 if (!existsSync('node_modules/.package-lock.json')) step('npm', ['ci']);
 if (!existsSync('dev-service/node_modules/.package-lock.json')) step('npm', ['ci'], 'dev-service');
-step('npx', [
-  'ng',
-  'build',
-  ...endpointDefine(process.env.TEVLA_API_ENDPOINT),
-  ...devSettingsDefine(),
-]);
+// Merged chunks, as `npm run build` makes them: the start is one script, not a few dozen.
+step(
+  'npx',
+  ['ng', 'build', ...endpointDefine(process.env.TEVLA_API_ENDPOINT), ...devSettingsDefine()],
+  '.',
+  {...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1'},
+);
 step('node', ['scripts/write-version.mjs']);
 const service = spawn('npx', ['tsx', 'src/server.ts'], {
   stdio: 'inherit',

@@ -1,11 +1,13 @@
 import type {Type} from '@angular/core';
 import {Routes} from '@angular/router';
+import {LoginController} from '../session/login/login';
 import {markText} from './catalogue/catalogue';
 import type {ScreenData} from './screen-data';
 import {withDateLocale} from './date-locale-loader';
 
-// Every screen waits for the date locale, so each date it shows is Dutch.
-const login = withDateLocale(() => import('../session/login/login').then(m => m.LoginController));
+// Every lazy screen waits for the date locale, so each date it shows is Dutch. The login screen,
+// the entry of most starts, shows no dates and is part of the start itself: it is usable without
+// a second round of fetches.
 const book = withDateLocale(() => import('../book/book').then(m => m.BookController));
 // Its chart kit comes with it, so no other screen loads it.
 const dashboard = withDateLocale(() =>
@@ -111,7 +113,11 @@ const accessRoutes: Routes = [
 
 /** The route table; the first pattern that matches wins, so every "create" precedes ":itemId". */
 export const routes: Routes = [
-  {path: 'login', loadComponent: login, data: {controller: 'LoginController'} satisfies ScreenData},
+  {
+    path: 'login',
+    component: LoginController,
+    data: {controller: 'LoginController'} satisfies ScreenData,
+  },
   {
     path: 'bye',
     loadComponent: withDateLocale(() =>
@@ -298,5 +304,9 @@ export const routes: Routes = [
     data: {controller: 'VersionController', title: markText('Version')} satisfies ScreenData,
   },
   // Any other path, "" included, is the login screen, which first tries a stored token.
-  {path: '**', loadComponent: login, data: {controller: 'LoginController'} satisfies ScreenData},
+  {
+    path: '**',
+    component: LoginController,
+    data: {controller: 'LoginController'} satisfies ScreenData,
+  },
 ];

@@ -20,6 +20,12 @@ import {ICONS, registerIcons} from './icons';
 })
 class Screen {}
 
+@Component({
+  template: '<h1>Users</h1><p>Everyone in the workspace.</p>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class HeadingScreen {}
+
 const DEVICE_CLASSES = [
   'no-touch-device',
   'no-app-device',
@@ -42,7 +48,9 @@ async function start() {
           {
             path: 'settings',
             data: {controller: 'SettingsIndexController'},
-            children: [{path: 'users', component: Screen, data: {controller: 'UsersController'}}],
+            children: [
+              {path: 'users', component: HeadingScreen, data: {controller: 'UsersController'}},
+            ],
           },
         ],
         withHashLocation(),
@@ -146,6 +154,24 @@ describe('App start-up', () => {
       await router.navigateByUrl(url);
       await fixture.whenStable();
       expect([...document.body.classList].sort()).toEqual([...screen, ...DEVICE_CLASSES].sort());
+    });
+
+    it.each([
+      ['/login', false],
+      ['/signup/success', true],
+      ['/settings/users', true],
+    ])('after %s the parts of the shell with the top bar are due: %s', async (url, due) => {
+      const {router, state} = await start();
+      expect(state.hasShownTopbar()).toBe(false);
+      await router.navigateByUrl(url);
+      expect(state.hasShownTopbar()).toBe(due);
+    });
+
+    it('puts the focus on the new screen’s heading once it is drawn', async () => {
+      const {router, fixture} = await start();
+      await router.navigateByUrl('/settings/users');
+      await fixture.whenStable();
+      await vi.waitFor(() => expect(document.activeElement?.textContent).toBe('Users'));
     });
 
     it('takes the focus away on a route change, also from a field outside the screen', async () => {

@@ -3,6 +3,8 @@ import {
   Component,
   DOCUMENT,
   DestroyRef,
+  Injector,
+  afterNextRender,
   effect,
   inject,
 } from '@angular/core';
@@ -17,9 +19,9 @@ import {TevlaWebservice} from '../services/webservice';
 import {AppState} from './app-state';
 import {browserClasses} from './browser-check';
 import {Catalogue} from './catalogue/catalogue';
-import {loadDateLocale} from './date-locale-loader';
 import {TevlaLayout} from '../layout/layout';
 import {TranslatePipe} from './catalogue/translate-pipe';
+import {ScreenFocus} from './screen-focus';
 
 /** The controller name a route carries in `data.controller`, from the deepest route shown. */
 export function controllerOf(root: ActivatedRouteSnapshot): string | null {
@@ -47,8 +49,8 @@ export class App {
     catalogue.setLanguage('nl');
     void catalogue.load();
 
-    // The date library loads beside the first screen, which waits for its Dutch locale.
-    void loadDateLocale().catch((error: unknown) => console.error(error));
+    // The date library loads with the first screen that shows dates, which waits for its Dutch
+    // locale; the login screen shows none and does not wait for it.
     const root = this.document.documentElement;
     root.classList.add(...browserClasses(this.document.defaultView?.navigator.userAgent ?? ''));
 
@@ -58,23 +60,27 @@ export class App {
     // Builds the web service here, with its protocol check, and lets the loader go even when
     // nothing is requested.
     inject(TevlaWebservice).cooldown();
-    this.followScreens();
+    const device = inject(DeviceInfo);
+    this.followScreens(device);
 
-    inject(DeviceInfo).applyBodyClasses(this.document.body);
+    device.applyBodyClasses(this.document.body);
   }
 
-  /** After each route change: the body's screen class, and no focus left on the old screen. */
-  private followScreens(): void {
+  /** After each route change: the body's screen class, and the focus on the new screen. */
+  private followScreens(device: DeviceInfo): void {
+    const injector = inject(Injector);
+    const focus = new ScreenFocus(this.document, () => !device.hasVirtualKeyboard());
+    inject(DestroyRef).onDestroy(() => focus.dispose());
     this.router.events
       .pipe(
         filter(event => event instanceof NavigationEnd),
         takeUntilDestroyed(),
       )
       .subscribe(() => {
-        this.state.controller.set(controllerOf(this.router.routerState.snapshot.root));
-        // Blurring also closes a phone's on-screen keyboard.
-        const focused = this.document.activeElement;
-        if (focused instanceof HTMLElement) focused.blur();
+        this.state.showScreen(controllerOf(this.router.routerState.snapshot.root));
+        focus.leave();
+        // A screen has drawn its template only after the next render, not when it is created.
+        afterNextRender(() => focus.follow(), {injector});
       });
 
     let shown: string | null = null;

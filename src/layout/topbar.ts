@@ -14,6 +14,7 @@ import {
   NavigationStart,
   Router,
 } from '@angular/router';
+import {AppState} from '../app/app-state';
 import {Catalogue, markText} from '../app/catalogue/catalogue';
 import {TranslatePipe} from '../app/catalogue/translate-pipe';
 import {PhoneBridge} from '../app/device/bridge';
@@ -120,6 +121,7 @@ export class TopBarController {
   protected readonly userMenuName = computed(() =>
     [this.nameState(), this.catalogue.getString('Open user menu')].filter(Boolean).join(', '),
   );
+  protected readonly hasShownTopbar = inject(AppState).hasShownTopbar;
   protected readonly outdatedMessage = markText(
     "You are using an outdated browser. Tevla is an application that goes beyond the limits of traditional software. That's why we only support modern browsers, which also provide improved security and performance.",
   );

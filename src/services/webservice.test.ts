@@ -19,6 +19,7 @@ function setup(
   answer: (call: Call) => Response | Promise<Response>,
   pageProtocol = 'http:',
   endpoint = 'http://api.test/api/v1',
+  zoneName = () => 'Europe/Amsterdam',
 ) {
   const calls: Call[] = [];
   const replace = vi.fn();
@@ -43,7 +44,7 @@ function setup(
             pathname: '/x/',
             replace,
           },
-          zoneName: () => 'Europe/Amsterdam',
+          zoneName,
           offsetMinutes: () => -60,
         },
       },
@@ -362,6 +363,18 @@ describe('TevlaWebservice', () => {
       const {replace} = setup(() => json({}), protocol, endpoint);
       if (reloads) expect(replace).toHaveBeenCalledWith('https://app.test/x/');
       else expect(replace).not.toHaveBeenCalled();
+    });
+
+    it('asks the platform for the time zone once, at the first request, not when it is built', async () => {
+      const zoneName = vi.fn(() => 'Europe/Amsterdam');
+      const {service, calls} = setup(() => json({result: 1}), 'http:', undefined, zoneName);
+      expect(zoneName).not.toHaveBeenCalled();
+      await service.get('/labels');
+      await service.get('/labels');
+      expect(zoneName).toHaveBeenCalledTimes(1);
+      expect(
+        calls.map(call => (call.init.headers as Record<string, string>)['X-TimeZone']),
+      ).toEqual(['Europe/Amsterdam', 'Europe/Amsterdam']);
     });
 
     it('cannot be built without an endpoint', () => {

@@ -152,8 +152,8 @@ export class TevlaWebservice {
   private token: string | null = null;
   private busy = 0;
   private cooldownTimer: ReturnType<typeof setTimeout> | null = null;
+  private zone: string | null = null;
 
-  readonly timeZone: string;
   readonly Util = {unflatten};
 
   // Detached so callers may hand them around as plain functions.
@@ -163,11 +163,6 @@ export class TevlaWebservice {
     this.request<T>('PUT', path, fields);
 
   constructor() {
-    this.timeZone = detectTimeZone(
-      () => this.env.zoneName(),
-      () => this.env.offsetMinutes(),
-    );
-    console.info('Client timezone detected: ' + this.timeZone);
     if (typeof globalThis.T5_API_ENDPOINT !== 'string') {
       throw new Error('T5_API_ENDPOINT is not defined');
     }
@@ -206,6 +201,21 @@ export class TevlaWebservice {
 
   setServiceUrl(address: string): void {
     this.serviceUrl = address;
+  }
+
+  /**
+   * The device's time zone, detected once, when first needed: the platform's first answer costs
+   * tens of milliseconds, which the start-up (a login screen that requests nothing) need not wait for.
+   */
+  get timeZone(): string {
+    if (this.zone === null) {
+      this.zone = detectTimeZone(
+        () => this.env.zoneName(),
+        () => this.env.offsetMinutes(),
+      );
+      console.info('Client timezone detected: ' + this.zone);
+    }
+    return this.zone;
   }
 
   isLocalHost(): boolean {

@@ -52,7 +52,12 @@ interface Billable {
   templateUrl: './dashboard.html',
   styleUrl: './dashboard.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: {class: 'Dashboard', '(window:resize)': 'onResize()'},
+  host: {
+    class: 'Dashboard',
+    // Greeting, roster note and week arrive together with the account: shown at once, not moved.
+    '[class.Dashboard--starting]': 'isStarting()',
+    '(window:resize)': 'onResize()',
+  },
 })
 export class DashboardController {
   private readonly login = inject(TevlaLoginService);
@@ -108,6 +113,7 @@ export class DashboardController {
     const week = this.weekState();
     return week ? weekHeading(week) : '';
   });
+  protected readonly isStarting = computed(() => this.identityState() === null);
   protected readonly greetingName = computed(() => ({name: this.identityState()?.name ?? ''}));
   protected readonly hasBillableChart = computed(
     () => this.durationCountState() !== 0 && this.billableName() !== null,
