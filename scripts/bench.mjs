@@ -7,7 +7,7 @@
 //                            times GET /timelog of a running, seeded service instead
 import {execFileSync} from 'node:child_process';
 import {existsSync, mkdirSync, readFileSync, writeFileSync} from 'node:fs';
-import {cpus} from 'node:os';
+import {cpus, loadavg} from 'node:os';
 import {dirname, join} from 'node:path';
 import {fileURLToPath} from 'node:url';
 import {build} from 'esbuild';
@@ -186,7 +186,10 @@ await browser.close();
 if (scrollOnly) process.exit(0);
 section = 'login';
 await loginBench({root, executablePath, runs: quick ? 3 : 9, report});
-if (!loginOnly && !process.argv.includes('--client-only')) await serviceBench();
+if (!loginOnly && !process.argv.includes('--client-only')) {
+  await serviceBench();
+  await exportBench();
+}
 
 mkdirSync(join(root, 'bench'), {recursive: true});
 await writeResults();
@@ -491,5 +494,94 @@ async function serviceBench() {
     'ms',
     `median of ${times.length}`,
     `${total} entries in the range`,
+  );
+}
+
+/** The export of a seeded year while other requests come in: times, waits and memory. */
+async function exportBench() {
+  section = 'service';
+  const entries = quick ? 20_000 : 100_000;
+  const exportRuns = quick ? 1 : 3;
+  const load = () => loadavg()[0].toFixed(1);
+  const loadBefore = load();
+  const f = JSON.parse(
+    execFileSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(root, 'scripts/bench/export.mjs'),
+        String(exportRuns),
+        String(entries),
+      ],
+      {cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit']},
+    )
+      .trim()
+      .split('\n')
+      .at(-1),
+  );
+  const machine = `load average ${loadBefore} before and ${load()} after, on ${cpus().length} CPUs shared with other work`;
+  const megabytes = bytes => (bytes / 1e6).toFixed(1);
+  report(
+    `(7) export floor: ${f.entries} rows read in one statement, turned into the CSV's cells`,
+    f.floor.median,
+    'ms',
+    `median of ${f.runs}`,
+    `names, local times and inert texts, no file; ${machine}`,
+  );
+  const others = e =>
+    `slowest other request ${e.slowestOther.toFixed(0)} ms of ${e.others}, ${e.failed} failed; memory up ${megabytes(e.memoryRise)} MB`;
+  for (const [format, aim] of [
+    ['csv', 3],
+    ['xlsx', 6],
+    ['xlsx_flat', 6],
+  ]) {
+    const e = f.exports[format];
+    report(
+      `(7) export ${format}, ${f.entries} rows by date, a segment a day`,
+      e.median,
+      'ms',
+      `median of ${f.runs}`,
+      `${megabytes(e.bytes)} MB; ${others(e)}`,
+    );
+    report(
+      `(7) export ratio to the floor: ${format}`,
+      e.median / f.floor.median,
+      '×',
+      `median of ${f.runs}`,
+      `within ${aim} is the aim`,
+    );
+  }
+  const byDate = ['csv', 'xlsx', 'xlsx_flat'].map(format => f.exports[format]);
+  report(
+    '(7) export: slowest other request while an export ran',
+    Math.max(...byDate.map(e => e.slowestOther)),
+    'ms',
+    `${byDate.reduce((sum, e) => sum + e.others, 0)} requests`,
+    `${byDate.reduce((sum, e) => sum + e.failed, 0)} failed; four clients asking a user's day, a week by date and the projects, each about 20 times a second; loopback HTTP, the service in a process of its own`,
+  );
+  report(
+    "(7) export: largest rise of the service's resident memory during an export",
+    Math.max(...byDate.map(e => e.memoryRise)) / 1e6,
+    'MB',
+    `${byDate.length * f.runs} exports`,
+    'peak resident set of the service process against its size before the export',
+  );
+  const project = f.exports.csvByProject;
+  report(
+    `(7) export csv, ${f.entries} rows by project`,
+    project.median,
+    'ms',
+    '1 run',
+    `${(project.median / f.floor.median).toFixed(2)} × the floor; ${others(project)}; pages of 2000 read by position, each sorting the whole query`,
+  );
+  const refused = f.exports.refused;
+  if (!refused) return;
+  report(
+    `(7) export refused over the limit (${f.entries + 1} rows)`,
+    refused.median,
+    'ms',
+    `median of ${f.runs}`,
+    `refused from the count, no row read; ${others(refused)}`,
   );
 }

@@ -42,6 +42,8 @@ export interface AppOptions extends Partial<Config> {
   /** Where log lines go; standard output when not given. */
   logStream?: {write(line: string): void};
   timeouts?: Partial<typeof TIMEOUTS>;
+  /** The most rows an export holds; smaller in tests. */
+  exportLimit?: number;
 }
 
 /**
@@ -139,7 +141,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       await instanceRoutes(api, db);
       await timelogRoutes(api, db);
       await timelogBatchRoutes(api, db);
-      await timelogExportRoutes(api, db);
+      await timelogExportRoutes(api, db, options.exportLimit);
       await calendarRoutes(api, db);
       await takeoutRoutes(api, db);
       await instanceDeletionRoutes(api, db);

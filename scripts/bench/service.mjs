@@ -2,15 +2,11 @@
 // plain indexed count over the same entries, then readers and writers together over loopback.
 // Run by scripts/bench.mjs under tsx; prints one JSON line.
 //   node --import tsx scripts/bench/service.mjs RUNS ENTRIES LOAD_SECONDS
-import {spawn} from 'node:child_process';
 import {randomBytes} from 'node:crypto';
-import {once} from 'node:events';
-import {dirname, join} from 'node:path';
-import {createInterface} from 'node:readline';
-import {fileURLToPath} from 'node:url';
 import {buildApp} from '../../dev-service/src/app.ts';
 import {openDatabase} from '../../dev-service/src/plugins/database.ts';
 import {seed} from '../../dev-service/src/seed.ts';
+import {startSeededService} from './seeded-service.mjs';
 
 const runs = Number(process.argv[2]) || 7;
 const entries = Number(process.argv[3]) || 100_000;
@@ -163,20 +159,9 @@ console.log(
  * of the time screen and the overview, writers add entries. Reports the slowest answer.
  */
 async function readersAndWriters() {
-  const server = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(dirname(fileURLToPath(import.meta.url)), 'load-server.mjs'),
-      String(entries),
-    ],
-    {stdio: ['ignore', 'pipe', 'inherit']},
-  );
-  const [line] = await once(createInterface({input: server.stdout}), 'line');
-  const {address, token: serverToken} = JSON.parse(line);
-  const base = `${address}/api/v1`;
-  const headers = {authorization: `Bearer ${serverToken}`, 'x-timezone': 'Europe/Amsterdam'};
+  const server = await startSeededService(entries);
+  const base = `${server.address}/api/v1`;
+  const headers = {authorization: `Bearer ${server.token}`, 'x-timezone': 'Europe/Amsterdam'};
   const durations = [];
   let failures = 0;
   const end = performance.now() + loadSeconds * 1000;
@@ -223,8 +208,7 @@ async function readersAndWriters() {
     ...Array.from({length: 50}, (_, i) => reader(i)),
     ...Array.from({length: 50}, (_, i) => writer(i)),
   ]);
-  server.kill('SIGTERM');
-  await once(server, 'exit');
+  await server.stop();
   durations.sort((a, b) => a - b);
   return {
     seconds: loadSeconds,

@@ -1,8 +1,17 @@
 import type {DB} from '../plugins/database.ts';
-import {listTimelogs, type Sums, type TimelogQuery, type Viewer} from './timelog.ts';
+import {listTimelogs, type Cursor, type Sums, type TimelogQuery, type Viewer} from './timelog.ts';
 
 /** An export holds at most this many rows; a larger one asks for a narrower query. */
 export const EXPORT_LIMIT = 100_000;
+
+/** Entries read at once in time order, where a page goes on from the last: a short read. */
+export const EXPORT_CHUNK = 500;
+
+/**
+ * Entries read at once in another order, where the list sorts the whole query for every page:
+ * fewer, longer reads.
+ */
+export const EXPORT_PAGE = 2000;
 
 /** The names the export shows in place of ids. */
 export interface ExportNames {
@@ -32,19 +41,54 @@ export function exportNames(db: DB, instanceId: number): ExportNames {
   return names;
 }
 
-export interface ExportRows {
+export type ExportQuery = Omit<TimelogQuery, 'offset' | 'limit' | 'after' | 'known'>;
+
+/** What an export of the query holds: its columns, its number of rows and their sums. */
+export interface ExportSize {
   columns: string[];
-  rows: unknown[][];
-  sums: Sums;
   total: number;
+  sums: Sums;
 }
 
-/** Every row of the query, as GET "/timelog" pages them, in one list; the viewer's rights apply. */
-export function exportRows(
+/** The size of the query's export, from the list's count: no row is read. */
+export function exportSize(db: DB, viewer: Viewer, query: ExportQuery): ExportSize {
+  const page = listTimelogs(db, viewer, {...query, offset: 0, limit: 0});
+  return {columns: page.columns, total: page.total, sums: page.sums};
+}
+
+/**
+ * The rows of the query as GET "/timelog" pages them, a chunk per step, so that the caller can
+ * give the event loop back between steps; the viewer's rights apply.
+ */
+export function* exportChunks(
   db: DB,
   viewer: Viewer,
-  query: Omit<TimelogQuery, 'offset' | 'limit' | 'after' | 'known'>,
-): ExportRows {
-  const page = listTimelogs(db, viewer, {...query, offset: 0, limit: EXPORT_LIMIT + 1});
-  return {columns: page.columns, rows: page.rows, sums: page.sums, total: page.total};
+  query: ExportQuery,
+  size: ExportSize,
+): Generator<unknown[][], void, undefined> {
+  const known = {total: size.total, sums: size.sums};
+  if (query.groupby.length) {
+    // Groups come from one pass over the entries, so they are read at once and handed on in parts.
+    const {rows} = listTimelogs(db, viewer, {...query, known, offset: 0, limit: size.total});
+    for (let start = 0; start < rows.length; start += EXPORT_CHUNK) {
+      yield rows.slice(start, start + EXPORT_CHUNK);
+    }
+    return;
+  }
+  const id = size.columns.indexOf('id');
+  // A write between two chunks may move an entry from one page to the next; it is written once.
+  const seen = new Set<unknown>();
+  let offset = 0;
+  let after: Cursor | undefined;
+  let limit = EXPORT_CHUNK;
+  for (;;) {
+    const page = listTimelogs(db, viewer, {...query, known, offset, limit, after});
+    const rows = page.rows.filter(row => !seen.has(row[id]) && seen.add(row[id]));
+    if (rows.length) yield rows;
+    if (page.rows.length < limit) return;
+    // In time order a page goes on from the last entry's start, else from its position.
+    offset += limit;
+    after = page.last;
+    limit = page.keyed ? EXPORT_CHUNK : EXPORT_PAGE;
+  }
 }

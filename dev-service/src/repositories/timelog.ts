@@ -400,7 +400,7 @@ function sumsOf(db: DB, where: Where): Sums {
 /** The query's conditions on `timelog_days d`, or null when a filter looks past the account. */
 function dayWhere(db: DB, viewer: Viewer, query: TimelogQuery): Where | null {
   if (query.projects?.length || query.organizations?.length || query.labels?.length) return null;
-  if (query.search) return null;
+  if (query.search || query.ids) return null;
   const where: Where = {sql: 'd.instance_id = ?', params: [viewer.instanceId]};
   if (!addVisibility(db, viewer, where, 'd.account')) return null;
   if (query.accounts?.length) {
@@ -632,6 +632,7 @@ const queryKey = (viewer: Viewer, query: TimelogQuery) =>
     query.projects,
     query.organizations,
     query.labels,
+    query.ids,
     query.from,
     query.until,
     query.search,

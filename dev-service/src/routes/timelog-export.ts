@@ -1,4 +1,3 @@
-import ExcelJS from 'exceljs';
 import type {FastifyInstance, FastifyReply, FastifyRequest} from 'fastify';
 import {escapeHtml} from '../html.ts';
 import {ApiError} from '../plugins/envelope.ts';
@@ -6,18 +5,17 @@ import {permissionsOf} from '../plugins/auth.ts';
 import type {DB} from '../plugins/database.ts';
 import {
   EXPORT_LIMIT,
+  exportChunks,
   exportNames,
-  exportRows,
-  type ExportNames,
-  type ExportRows,
+  exportSize,
+  type ExportQuery,
 } from '../repositories/timelog-export.ts';
 import {isAdministrator, type Viewer} from '../repositories/timelog.ts';
 import {findToken, lastZoneOf} from '../repositories/tokens.ts';
 import {text, type Form} from './fields.ts';
+import {csvFile, workbookFile} from './timelog-export-files.ts';
+import {FORMATS, SheetLayout, type Format, type SheetRow} from './timelog-export-sheet.ts';
 import {filterIds, orderings, pivots, plainIds, queryRange} from './timelog-params.ts';
-
-const FORMATS = ['csv', 'xlsx', 'xlsx_flat'] as const;
-type Format = (typeof FORMATS)[number];
 
 const FIELDS = [
   'authtoken',
@@ -34,44 +32,20 @@ const FIELDS = [
   'segmentby',
 ];
 
-/** Headings of the file, as the grid names its columns. */
-const HEADINGS: Record<string, string> = {
-  id: 'Id',
-  account: 'Gebruiker',
-  project: 'Project',
-  organization: 'Organisatie',
-  labels: 'Labels',
-  description: 'Omschrijving',
-  range_from: 'Begin',
-  range_until: 'Einde',
-  duration: 'Duur (seconden)',
-  date: 'Datum',
-  date_only: 'Alleen datum',
-  invoice_price: 'Bedrag (centen)',
-  count: 'Aantal',
-  year: 'Jaar',
-  month: 'Maand',
-  week: 'Week',
-  day: 'Dag',
-};
-
 const CONTENT_TYPES: Record<Format, string> = {
   csv: 'text/csv; charset=utf-8',
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
   xlsx_flat: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 };
 
-const SUMMED = ['count', 'duration', 'invoice_price'];
-
-// What a spreadsheet would read as the start of a formula.
-const FORMULA_START = /^[=+\-@\t\r]/;
-
-/** A text cell that no spreadsheet runs: a leading apostrophe keeps a formula start as text. */
-export function inertText(value: string): string {
-  return FORMULA_START.test(value) ? `'${value}` : value;
+class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
 }
-
-class Refusal extends Error {}
 
 /** Where the link of a refusal leads: the page that posted the form, when it is a web page. */
 function backAddress(request: FastifyRequest): string {
@@ -104,10 +78,18 @@ function refusalPage(reason: string, back: string): string {
 async function readForm(request: FastifyRequest): Promise<Form> {
   const form: Form = {};
   if (request.isMultipart()) {
-    for await (const part of request.parts()) {
-      if (part.type !== 'field') throw new Refusal('The export takes no files.');
-      if (!FIELDS.includes(part.fieldname)) continue;
-      form[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'field') throw new Refusal('The export takes no files.');
+        if (!FIELDS.includes(part.fieldname)) continue;
+        form[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+      }
+    } catch (error) {
+      if (error instanceof Refusal) throw error;
+      // The parser's limits come with their status; anything else is a body it could not read.
+      const status = (error as {statusCode?: unknown}).statusCode;
+      if (status === 413) throw new Refusal('The export form is too large.', 413);
+      throw new Refusal('The export form could not be read; start the export again.');
     }
   } else if (request.body && typeof request.body === 'object') {
     for (const [name, value] of Object.entries(request.body as Form)) {
@@ -130,98 +112,32 @@ function viewerFor(db: DB, token: string | null | undefined): Viewer {
   };
 }
 
-type Cell = string | number | null;
+// Rows laid out and written between two looks at the clock.
+const SLICE = 100;
+// How long the export may keep the event loop before other requests take their turn.
+const TURN_MS = 10;
 
-function cellOf(column: string, value: unknown, names: ExportNames): Cell {
-  if (column === 'account' || column === 'project' || column === 'organization') {
-    return value == null ? '' : inertText(names[column].get(Number(value)) ?? '');
-  }
-  if (column === 'labels') {
-    const ids = Array.isArray(value) ? value : [];
-    return inertText(ids.map(id => names.label.get(Number(id)) ?? '').join(', '));
-  }
-  if (value == null) return '';
-  if (typeof value === 'number') return value;
-  return inertText(typeof value === 'string' ? value : JSON.stringify(value));
-}
-
-/** The rows of the sheet: headings, the data (segmented when asked) and the totals. */
-function sheetRows(
-  data: ExportRows,
-  names: ExportNames,
-  segments: string[],
-): {cells: Cell[]; kind: 'heading' | 'data' | 'segment' | 'subtotal' | 'total'}[] {
-  const {columns} = data;
-  const at = (name: string) => columns.indexOf(name);
-  const sums = (kind: 'subtotal' | 'total', label: string, count: number, rows: unknown[][]) => {
-    const cells: Cell[] = columns.map(() => null);
-    // The label goes in the first column that holds no sum (grouped rows begin with the count).
-    const free = columns.findIndex(name => !SUMMED.includes(name));
-    cells[free >= 0 ? free : cells.push(null) - 1] = label;
-    const add = (name: string, value: number) => {
-      if (at(name) >= 0) cells[at(name)] = value;
-    };
-    const total = (name: string) => rows.reduce((sum, row) => sum + Number(row[at(name)] ?? 0), 0);
-    add('count', kind === 'total' ? data.sums.count : total('count') || count);
-    add('duration', kind === 'total' ? data.sums.duration : total('duration'));
-    add('invoice_price', kind === 'total' ? data.sums.invoice_price : total('invoice_price'));
-    return {cells, kind};
-  };
-  const result: ReturnType<typeof sheetRows> = [
-    {cells: columns.map(column => HEADINGS[column] ?? column), kind: 'heading'},
-  ];
-  const keyed = segments.filter(segment => at(segment) >= 0);
-  let current: string | null = null;
-  let members: unknown[][] = [];
-  const close = () => {
-    if (current !== null) result.push(sums('subtotal', 'Subtotaal', members.length, members));
-  };
-  for (const row of data.rows) {
-    if (keyed.length) {
-      const key = JSON.stringify(keyed.map(segment => row[at(segment)]));
-      if (key !== current) {
-        close();
-        current = key;
-        members = [];
-        const cells: Cell[] = columns.map(() => null);
-        for (const segment of keyed) {
-          cells[at(segment)] = cellOf(segment, row[at(segment)], names);
-        }
-        result.push({cells, kind: 'segment'});
+/** The sheet's rows as the chunks arrive, in slices, giving the event loop back every few ms. */
+async function* sheetRows(
+  layout: SheetLayout,
+  chunks: Iterable<unknown[][]>,
+): AsyncGenerator<SheetRow[]> {
+  yield [layout.heading()];
+  let turn = performance.now();
+  for (const rows of chunks) {
+    for (let start = 0; start < rows.length; start += SLICE) {
+      // The writer takes each slice before asking for the next, so the clock counts its work too.
+      yield layout.add(rows.slice(start, start + SLICE));
+      if (performance.now() - turn >= TURN_MS) {
+        await new Promise(resolve => setImmediate(resolve));
+        turn = performance.now();
       }
-      members.push(row);
     }
-    result.push({cells: columns.map((column, i) => cellOf(column, row[i], names)), kind: 'data'});
   }
-  close();
-  result.push(sums('total', 'Totaal', data.sums.count, data.rows));
-  return result;
+  yield layout.end();
 }
 
-async function workbookOf(
-  format: Format,
-  data: ExportRows,
-  names: ExportNames,
-  segments: string[],
-): Promise<Buffer> {
-  const workbook = new ExcelJS.Workbook();
-  const sheet = workbook.addWorksheet('Tijdregistraties');
-  // The flat forms stay one table: no group rows, no styling.
-  const rows = sheetRows(data, names, format === 'xlsx' ? segments : []);
-  for (const {cells, kind} of rows) {
-    const added = sheet.addRow(cells);
-    if (format === 'xlsx' && kind !== 'data') added.font = {bold: true};
-  }
-  if (format === 'xlsx') {
-    sheet.views = [{state: 'frozen', ySplit: 1}];
-    sheet.columns.forEach(column => (column.width = 16));
-  }
-  const buffer =
-    format === 'csv' ? await workbook.csv.writeBuffer() : await workbook.xlsx.writeBuffer();
-  return Buffer.from(buffer as ArrayBuffer);
-}
-
-async function answerExport(db: DB, request: FastifyRequest, reply: FastifyReply) {
+async function answerExport(db: DB, request: FastifyRequest, reply: FastifyReply, limit: number) {
   const form = await readForm(request);
   const token = text(form, 'authtoken');
   const viewer = viewerFor(db, token);
@@ -234,7 +150,7 @@ async function answerExport(db: DB, request: FastifyRequest, reply: FastifyReply
   const period = range ? queryRange(range, zone) : undefined;
   const groupby = pivots(text(form, 'groupby'));
   const segments = pivots(text(form, 'segmentby'));
-  const data = exportRows(db, viewer, {
+  const query: ExportQuery = {
     ids: plainIds(form, 'ids'),
     accounts: filterIds(form, 'account'),
     projects: filterIds(form, 'project'),
@@ -246,11 +162,17 @@ async function answerExport(db: DB, request: FastifyRequest, reply: FastifyReply
     groupby,
     orderby: orderings(text(form, 'orderby')),
     zone,
-  });
-  if (data.rows.length > EXPORT_LIMIT) {
-    throw new Refusal(`An export holds at most ${EXPORT_LIMIT} rows; choose a shorter period.`);
+  };
+  // Counted first: a refused export reads no rows.
+  const size = exportSize(db, viewer, query);
+  if (size.total > limit) {
+    throw new Refusal(`An export holds at most ${limit} rows; choose a shorter period.`);
   }
-  const body = await workbookOf(format, data, exportNames(db, viewer.instanceId), segments);
+  const names = exportNames(db, viewer.instanceId);
+  // Only the laid-out workbook shows segments; the flat forms stay one table.
+  const layout = new SheetLayout(size.columns, format, names, format === 'xlsx' ? segments : []);
+  const rows = sheetRows(layout, exportChunks(db, viewer, query, size));
+  const body = format === 'csv' ? csvFile(rows) : workbookFile(format, size.columns, rows);
   const extension = format === 'csv' ? 'csv' : 'xlsx';
   return reply
     .header('content-type', CONTENT_TYPES[format])
@@ -260,17 +182,21 @@ async function answerExport(db: DB, request: FastifyRequest, reply: FastifyReply
 }
 
 /** POST "/timelog/export": a form the page posts itself, so the token comes as a field. */
-export async function timelogExportRoutes(api: FastifyInstance, db: DB): Promise<void> {
+export async function timelogExportRoutes(
+  api: FastifyInstance,
+  db: DB,
+  limit = EXPORT_LIMIT,
+): Promise<void> {
   api.post('/timelog/export', {config: {public: true}}, async (request, reply) => {
     try {
-      return await answerExport(db, request, reply);
+      return await answerExport(db, request, reply, limit);
     } catch (error) {
       // A fault of the form is refused with the service's own reason, on a page as well.
       const refused =
         error instanceof Refusal || (error instanceof ApiError && error.status === 400);
       if (!refused) throw error;
       return reply
-        .code(400)
+        .code(error instanceof Refusal ? error.status : 400)
         .header('content-type', 'text/html; charset=utf-8')
         .header('cache-control', 'no-store')
         .send(refusalPage((error as Error).message, backAddress(request)));
