@@ -218,6 +218,27 @@ test('labels: renaming one to another name merges them and their entries', async
   }
 });
 
+test('a label form follows its address to another label and updates the one shown', async ({
+  page,
+  request,
+}) => {
+  const first = await api<{id: number}>(request, 'POST', '/labels', {name: 'Reizen'});
+  const second = await api<{id: number}>(request, 'POST', '/labels', {name: 'Overleg'});
+  await start(page);
+  const name = page.getByRole('textbox', {name: 'Naam'});
+  await page.goto(`/#/manage/labels/${first.id}`);
+  await expect(name).toHaveValue('Reizen');
+  await page.goto(`/#/manage/labels/${second.id}`);
+  await expect(name).toHaveValue('Overleg');
+  await expectAccessible(page, 'the form of the label reached from another');
+  await name.fill('Overleg intern');
+  await page.getByRole('button', {name: 'Bijwerken'}).click();
+  await expect(page.getByText('Label bijgewerkt')).toBeVisible();
+  const names = async (id: number) =>
+    (await api<{name: string}>(request, 'GET', `/labels/${id}`)).name;
+  expect([await names(first.id), await names(second.id)]).toEqual(['Reizen', 'Overleg intern']);
+});
+
 test('projects: create with organization, limit and rate, clear it, delete', async ({
   page,
   request,
