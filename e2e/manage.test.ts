@@ -4,6 +4,7 @@ import {
   type TestWorkspace,
   createWorkspace,
   expectAccessible,
+  expectRowsWhole,
   loginToken,
   resetService,
   signIn,
@@ -328,4 +329,40 @@ test('on a phone the list has a round New button and no filter', async ({page, r
   await expect(page.getByRole('spinbutton', {name: 'Minuten'})).toBeVisible();
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
   await expectAccessible(page, 'the new project form on a phone');
+});
+
+test('on a phone every card shows its texts and its buttons, which work', async ({
+  page,
+  request,
+}) => {
+  const acme = await api<{id: number}>(request, 'POST', '/organizations', {name: 'Acme BV'});
+  for (let i = 1; i <= 11; i++) {
+    await api(request, 'POST', '/projects', {
+      name: `Project ${i} met een lange naam`,
+      organization: acme.id,
+      time_limit: 36000,
+      time_limit_mode: 1,
+      default_invoice_unit_price: 12345,
+    });
+  }
+  await api(request, 'POST', '/labels', {name: 'Overleg', starred: 1});
+  await start(page);
+  await page.setViewportSize({width: 375, height: 740});
+  for (const [list, heading, count] of [
+    ['projects', 'Projecten', 11],
+    ['labels', 'Labels', 1],
+    ['organizations', 'Organisaties', 1],
+  ] as const) {
+    await openList(page, list, heading);
+    await expect(table(page).locator('.vtable-row')).toHaveCount(count);
+    await expectRowsWhole(page, 'tevla-table', `the ${list} at 375 px`);
+    await expectAccessible(page, `the ${list} at 375 px`);
+  }
+  await openList(page, 'projects', 'Projecten');
+  await row(page, 'Project 9 ')
+    .getByRole('button', {name: /^Bewerken/})
+    .click();
+  await expect(page.getByRole('textbox', {name: 'Projectnaam'})).toHaveValue(
+    'Project 9 met een lange naam',
+  );
 });

@@ -5,6 +5,7 @@ import {
   type TestWorkspace,
   createWorkspace,
   expectAccessible,
+  expectRowsWhole,
   loginToken,
   resetService,
   signIn,
@@ -232,6 +233,36 @@ test('on a narrow screen the filter opens from the bottom bar; "To" is the exclu
   await expect(page.locator('#range-filter > button')).toHaveText(/4 jan – 7 jan/);
   await expectAccessible(page, 'the narrow period popup');
   await page.screenshot({path: 'test-results/overview-narrow.png'});
+});
+
+test('on a phone each entry is a card with its edit button, and no group closes with a second card', async ({
+  page,
+  request,
+}) => {
+  for (const day of ['04', '05']) {
+    for (const hour of ['09', '11']) {
+      await call(request, 'POST', '/timelog', adminToken, {
+        range: `2027-01-${day}T${hour}:00+01:00/2027-01-${day}T${hour}:45+01:00`,
+        description: `Overleg ${day} ${hour} met een omschrijving die langer is dan de kaart`,
+      });
+    }
+  }
+  await page.setViewportSize({width: 375, height: 740});
+  await openOverview(page);
+  const grid = page.locator('tevla-timelog-grid');
+  await expect(grid.locator('.vtable-row-header')).toHaveCount(2);
+  await expect(grid.locator('.vtable-row-footer')).toHaveCount(2);
+  for (const footer of await grid.locator('.vtable-row-footer').all())
+    await expect(footer).toBeHidden();
+  await expectRowsWhole(page, 'tevla-timelog-grid', 'the overview at 375 px');
+  await expectAccessible(page, 'the overview cards at 375 px');
+  await grid
+    .locator('.vtable-row', {hasText: 'Overleg 05 11'})
+    .getByRole('button', {name: 'Bewerken'})
+    .click();
+  await expect(page.getByRole('dialog').getByRole('textbox', {name: 'Omschrijving'})).toHaveValue(
+    /^Overleg 05 11/,
+  );
 });
 
 test('a CSV download holds the rows the grid shows, in its order', async ({page, request}) => {
