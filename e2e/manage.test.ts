@@ -120,6 +120,31 @@ test('organizations: create, edit and delete, a hostile name shown as text', asy
   expect(await page.evaluate(() => (window as {__pwned?: number}).__pwned)).toBeUndefined();
 });
 
+test('the list search fields show a focus ring when the keyboard reaches them', async ({page}) => {
+  await start(page);
+  for (const [list, heading, search] of [
+    ['organizations', 'Organisaties', 'Zoeken in organisaties'],
+    ['projects', 'Projecten', 'Zoeken in projecten'],
+  ]) {
+    await openList(page, list, heading);
+    const field = page.getByRole('textbox', {name: search});
+    await field.focus();
+    // The field or the box around it draws a ring of at least 2 px in a colour of its own.
+    const ring = await field.evaluate(input => {
+      for (let box: Element | null = input; box && box !== document.body; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) {
+          return style.outlineColor;
+        }
+      }
+      return null;
+    });
+    expect(ring, search).not.toBeNull();
+    expect(ring, search).not.toBe('rgba(0, 0, 0, 0)');
+    await expectAccessible(page, `the ${list} with the search field focused`);
+  }
+});
+
 test('a failed deletion is reported and keeps the list', async ({page, request}) => {
   await api(request, 'POST', '/organizations', {name: 'Blijft'});
   await start(page);

@@ -142,6 +142,39 @@ test('a month filtered by project and person, grouped by week then project, sums
   await expectAccessible(page, 'the grouped month');
 });
 
+test('a period or grouping popup that closes gives the focus back to its button', async ({
+  page,
+}) => {
+  await openOverview(page);
+  const period = page.locator('#range-filter > button');
+  await period.click();
+  await page.locator('.overview__ranges').getByRole('button', {name: 'Vorige maand'}).click();
+  await expect(period).toHaveText(/Vorige maand/);
+  await expect(period).toBeFocused();
+  // By keyboard alone: Enter opens, Tab reaches a period, Enter chooses it.
+  await page.keyboard.press('Enter');
+  const today = page.locator('.overview__ranges').getByRole('button', {name: 'Vandaag'});
+  await expect(today).toBeVisible();
+  while (!(await today.evaluate(button => button === document.activeElement))) {
+    await page.keyboard.press('Tab');
+  }
+  await page.keyboard.press('Enter');
+  await expect(period).toHaveText(/Vandaag/);
+  await expect(period).toBeFocused();
+
+  const grouping = page.locator('#group-filter > button');
+  await grouping.click();
+  await page
+    .locator('#group-filter .overview__choices')
+    .first()
+    .getByRole('button', {name: 'Week', exact: true})
+    .click();
+  await expectAccessible(page, 'the grouping popup with a choice made');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#group-filter [role="dialog"]')).toHaveCount(0);
+  await expect(grouping).toBeFocused();
+});
+
 test('ticked rows move to another project; the totals follow the ticks', async ({
   page,
   request,
