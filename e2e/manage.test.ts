@@ -282,6 +282,11 @@ test('projects: create with organization, limit and rate, clear it, delete', asy
   await expect(page.getByRole('option', {name: 'Acme', exact: true}).locator('strong')).toHaveText(
     'Acme',
   );
+  // The typed start is highlighted inside the name, which reads on as one word.
+  await organization.fill('Bak');
+  await expect(page.getByRole('option')).toHaveText(['Bakkerij Acme']);
+  await expect(page.getByRole('option').locator('strong')).toHaveText('Bak');
+  await organization.fill('acme');
   await expectAccessible(page, 'the organization offers');
   await page.getByRole('option', {name: 'Acme', exact: true}).click();
   await page.getByRole('spinbutton', {name: 'Uren'}).fill('90');

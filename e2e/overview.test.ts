@@ -170,9 +170,51 @@ test('a period or grouping popup that closes gives the focus back to its button'
     .getByRole('button', {name: 'Week', exact: true})
     .click();
   await expectAccessible(page, 'the grouping popup with a choice made');
+  // Its headings follow the screen's first-level one without skipping a level.
+  const levels = await page
+    .locator('h1, h2, h3, h4, h5, h6')
+    .evaluateAll(headings => headings.map(heading => Number(heading.tagName[1])));
+  expect(
+    levels.every((level, i) => i === 0 || level <= levels[i - 1] + 1),
+    levels.join(),
+  ).toBe(true);
+  await expect(page.locator('#group-filter').getByRole('heading', {level: 2})).toHaveText([
+    '1e groepering',
+    '2e groepering',
+    'Rangschik op',
+  ]);
   await page.keyboard.press('Escape');
   await expect(page.locator('#group-filter [role="dialog"]')).toHaveCount(0);
   await expect(grouping).toBeFocused();
+});
+
+test('the chosen period reads at a contrast of at least 4.5 to 1', async ({page}) => {
+  await openOverview(page);
+  await page.locator('#range-filter > button').click();
+  const chosen = page.locator('.overview__ranges [aria-pressed="true"]');
+  await expect(chosen).toHaveText('Deze week');
+  const ratio = await chosen.evaluate(button => {
+    const rgb = (colour: string) =>
+      colour
+        .match(/[\d.]+/g)!
+        .slice(0, 3)
+        .map(Number);
+    const luminance = (colour: string) => {
+      const [r, g, b] = rgb(colour).map(value => {
+        const c = value / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const label = button.querySelector('.mdc-button__label') ?? button;
+    const [text, back] = [
+      luminance(getComputedStyle(label).color),
+      luminance(getComputedStyle(button).backgroundColor),
+    ].sort((a, b) => b - a);
+    return (text + 0.05) / (back + 0.05);
+  });
+  expect(ratio).toBeGreaterThanOrEqual(4.5);
+  await expectAccessible(page, 'the period popup');
 });
 
 test('ticked rows move to another project; the totals follow the ticks', async ({
