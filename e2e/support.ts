@@ -165,9 +165,18 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
 /**
  * Every row shown in the table in `scope` shows whole, each scrolled into view in turn: its
  * cells with text and its buttons lie inside the row, and nothing covers a button's centre.
+ * Looked at again until it holds, past what still fades away after a screen shows.
  */
 export async function expectRowsWhole(page: Page, scope: string, state: string): Promise<void> {
-  const faults = await page.locator(`${scope} .vtable-row`).evaluateAll(rows =>
+  await expect(async () =>
+    expect(await rowFaults(page, scope), `rows of ${state}`).toEqual([]),
+  ).toPass({
+    timeout: 5000,
+  });
+}
+
+function rowFaults(page: Page, scope: string): Promise<string[]> {
+  return page.locator(`${scope} .vtable-row`).evaluateAll(rows =>
     rows
       .filter(row => row.checkVisibility())
       .flatMap(row => {
@@ -196,5 +205,4 @@ export async function expectRowsWhole(page: Page, scope: string, state: string):
         return [...cells, ...buttons];
       }),
   );
-  expect(faults, `rows of ${state}`).toEqual([]);
 }
