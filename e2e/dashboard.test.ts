@@ -129,6 +129,26 @@ test('the address names the week; without a roster the screen says where to set 
   await expectAccessible(page, 'a week without a roster');
 });
 
+test('a changed date in the address, and going back, show the week the address names', async ({
+  page,
+  request,
+}) => {
+  await write(request, '/timelog', {range: '2026-12-30T13:00+01:00/2026-12-30T15:00+01:00'});
+  await signIn(page, workspace.domain, workspace.admin);
+  await page.goto('/#/dashboard/me/20270106');
+  await expect(heading(page)).toHaveText('Deze week');
+  await expect(total(page)).toHaveText('Totaal - 00:00');
+  await page.goto('/#/dashboard/me/20261230');
+  await expect(heading(page)).toHaveText('Vorige week');
+  await expect(total(page)).toHaveText('Totaal - 02:00');
+  await expect(bars(page)).toHaveAttribute('aria-label', /wo 30 dec\.?: 02:00/);
+  await expectAccessible(page, 'the week a changed address names');
+  await page.goBack();
+  await expect(heading(page)).toHaveText('Deze week');
+  await expect(total(page)).toHaveText('Totaal - 00:00');
+  await expect(bars(page)).toHaveAttribute('aria-label', /wo 06 jan\.?: 0:00/);
+});
+
 test('on a phone the bar chart comes first and the prefix and button go', async ({page}) => {
   await page.setViewportSize({width: 375, height: 720});
   await signIn(page, workspace.domain, workspace.admin);

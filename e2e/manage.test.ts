@@ -4,6 +4,7 @@ import {
   type TestWorkspace,
   createWorkspace,
   expectAccessible,
+  expectRowsWhole,
   loginToken,
   resetService,
   signIn,
@@ -119,6 +120,31 @@ test('organizations: create, edit and delete, a hostile name shown as text', asy
   expect(await page.evaluate(() => (window as {__pwned?: number}).__pwned)).toBeUndefined();
 });
 
+test('the list search fields show a focus ring when the keyboard reaches them', async ({page}) => {
+  await start(page);
+  for (const [list, heading, search] of [
+    ['organizations', 'Organisaties', 'Zoeken in organisaties'],
+    ['projects', 'Projecten', 'Zoeken in projecten'],
+  ]) {
+    await openList(page, list, heading);
+    const field = page.getByRole('textbox', {name: search});
+    await field.focus();
+    // The field or the box around it draws a ring of at least 2 px in a colour of its own.
+    const ring = await field.evaluate(input => {
+      for (let box: Element | null = input; box && box !== document.body; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) {
+          return style.outlineColor;
+        }
+      }
+      return null;
+    });
+    expect(ring, search).not.toBeNull();
+    expect(ring, search).not.toBe('rgba(0, 0, 0, 0)');
+    await expectAccessible(page, `the ${list} with the search field focused`);
+  }
+});
+
 test('a failed deletion is reported and keeps the list', async ({page, request}) => {
   await api(request, 'POST', '/organizations', {name: 'Blijft'});
   await start(page);
@@ -218,6 +244,27 @@ test('labels: renaming one to another name merges them and their entries', async
   }
 });
 
+test('a label form follows its address to another label and updates the one shown', async ({
+  page,
+  request,
+}) => {
+  const first = await api<{id: number}>(request, 'POST', '/labels', {name: 'Reizen'});
+  const second = await api<{id: number}>(request, 'POST', '/labels', {name: 'Overleg'});
+  await start(page);
+  const name = page.getByRole('textbox', {name: 'Naam'});
+  await page.goto(`/#/manage/labels/${first.id}`);
+  await expect(name).toHaveValue('Reizen');
+  await page.goto(`/#/manage/labels/${second.id}`);
+  await expect(name).toHaveValue('Overleg');
+  await expectAccessible(page, 'the form of the label reached from another');
+  await name.fill('Overleg intern');
+  await page.getByRole('button', {name: 'Bijwerken'}).click();
+  await expect(page.getByText('Label bijgewerkt')).toBeVisible();
+  const names = async (id: number) =>
+    (await api<{name: string}>(request, 'GET', `/labels/${id}`)).name;
+  expect([await names(first.id), await names(second.id)]).toEqual(['Reizen', 'Overleg intern']);
+});
+
 test('projects: create with organization, limit and rate, clear it, delete', async ({
   page,
   request,
@@ -235,6 +282,11 @@ test('projects: create with organization, limit and rate, clear it, delete', asy
   await expect(page.getByRole('option', {name: 'Acme', exact: true}).locator('strong')).toHaveText(
     'Acme',
   );
+  // The typed start is highlighted inside the name, which reads on as one word.
+  await organization.fill('Bak');
+  await expect(page.getByRole('option')).toHaveText(['Bakkerij Acme']);
+  await expect(page.getByRole('option').locator('strong')).toHaveText('Bak');
+  await organization.fill('acme');
   await expectAccessible(page, 'the organization offers');
   await page.getByRole('option', {name: 'Acme', exact: true}).click();
   await page.getByRole('spinbutton', {name: 'Uren'}).fill('90');
@@ -307,4 +359,40 @@ test('on a phone the list has a round New button and no filter', async ({page, r
   await expect(page.getByRole('spinbutton', {name: 'Minuten'})).toBeVisible();
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
   await expectAccessible(page, 'the new project form on a phone');
+});
+
+test('on a phone every card shows its texts and its buttons, which work', async ({
+  page,
+  request,
+}) => {
+  const acme = await api<{id: number}>(request, 'POST', '/organizations', {name: 'Acme BV'});
+  for (let i = 1; i <= 11; i++) {
+    await api(request, 'POST', '/projects', {
+      name: `Project ${i} met een lange naam`,
+      organization: acme.id,
+      time_limit: 36000,
+      time_limit_mode: 1,
+      default_invoice_unit_price: 12345,
+    });
+  }
+  await api(request, 'POST', '/labels', {name: 'Overleg', starred: 1});
+  await start(page);
+  await page.setViewportSize({width: 375, height: 740});
+  for (const [list, heading, count] of [
+    ['projects', 'Projecten', 11],
+    ['labels', 'Labels', 1],
+    ['organizations', 'Organisaties', 1],
+  ] as const) {
+    await openList(page, list, heading);
+    await expect(table(page).locator('.vtable-row')).toHaveCount(count);
+    await expectRowsWhole(page, 'tevla-table', `the ${list} at 375 px`);
+    await expectAccessible(page, `the ${list} at 375 px`);
+  }
+  await openList(page, 'projects', 'Projecten');
+  await row(page, 'Project 9 ')
+    .getByRole('button', {name: /^Bewerken/})
+    .click();
+  await expect(page.getByRole('textbox', {name: 'Projectnaam'})).toHaveValue(
+    'Project 9 met een lange naam',
+  );
 });

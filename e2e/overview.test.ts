@@ -5,6 +5,7 @@ import {
   type TestWorkspace,
   createWorkspace,
   expectAccessible,
+  expectRowsWhole,
   loginToken,
   resetService,
   signIn,
@@ -141,6 +142,81 @@ test('a month filtered by project and person, grouped by week then project, sums
   await expectAccessible(page, 'the grouped month');
 });
 
+test('a period or grouping popup that closes gives the focus back to its button', async ({
+  page,
+}) => {
+  await openOverview(page);
+  const period = page.locator('#range-filter > button');
+  await period.click();
+  await page.locator('.overview__ranges').getByRole('button', {name: 'Vorige maand'}).click();
+  await expect(period).toHaveText(/Vorige maand/);
+  await expect(period).toBeFocused();
+  // By keyboard alone: Enter opens, Tab reaches a period, Enter chooses it.
+  await page.keyboard.press('Enter');
+  const today = page.locator('.overview__ranges').getByRole('button', {name: 'Vandaag'});
+  await expect(today).toBeVisible();
+  while (!(await today.evaluate(button => button === document.activeElement))) {
+    await page.keyboard.press('Tab');
+  }
+  await page.keyboard.press('Enter');
+  await expect(period).toHaveText(/Vandaag/);
+  await expect(period).toBeFocused();
+
+  const grouping = page.locator('#group-filter > button');
+  await grouping.click();
+  await page
+    .locator('#group-filter .overview__choices')
+    .first()
+    .getByRole('button', {name: 'Week', exact: true})
+    .click();
+  await expectAccessible(page, 'the grouping popup with a choice made');
+  // Its headings follow the screen's first-level one without skipping a level.
+  const levels = await page
+    .locator('h1, h2, h3, h4, h5, h6')
+    .evaluateAll(headings => headings.map(heading => Number(heading.tagName[1])));
+  expect(
+    levels.every((level, i) => i === 0 || level <= levels[i - 1] + 1),
+    levels.join(),
+  ).toBe(true);
+  await expect(page.locator('#group-filter').getByRole('heading', {level: 2})).toHaveText([
+    '1e groepering',
+    '2e groepering',
+    'Rangschik op',
+  ]);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#group-filter [role="dialog"]')).toHaveCount(0);
+  await expect(grouping).toBeFocused();
+});
+
+test('the chosen period reads at a contrast of at least 4.5 to 1', async ({page}) => {
+  await openOverview(page);
+  await page.locator('#range-filter > button').click();
+  const chosen = page.locator('.overview__ranges [aria-pressed="true"]');
+  await expect(chosen).toHaveText('Deze week');
+  const ratio = await chosen.evaluate(button => {
+    const rgb = (colour: string) =>
+      colour
+        .match(/[\d.]+/g)!
+        .slice(0, 3)
+        .map(Number);
+    const luminance = (colour: string) => {
+      const [r, g, b] = rgb(colour).map(value => {
+        const c = value / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const label = button.querySelector('.mdc-button__label') ?? button;
+    const [text, back] = [
+      luminance(getComputedStyle(label).color),
+      luminance(getComputedStyle(button).backgroundColor),
+    ].sort((a, b) => b - a);
+    return (text + 0.05) / (back + 0.05);
+  });
+  expect(ratio).toBeGreaterThanOrEqual(4.5);
+  await expectAccessible(page, 'the period popup');
+});
+
 test('ticked rows move to another project; the totals follow the ticks', async ({
   page,
   request,
@@ -232,6 +308,36 @@ test('on a narrow screen the filter opens from the bottom bar; "To" is the exclu
   await expect(page.locator('#range-filter > button')).toHaveText(/4 jan – 7 jan/);
   await expectAccessible(page, 'the narrow period popup');
   await page.screenshot({path: 'test-results/overview-narrow.png'});
+});
+
+test('on a phone each entry is a card with its edit button, and no group closes with a second card', async ({
+  page,
+  request,
+}) => {
+  for (const day of ['04', '05']) {
+    for (const hour of ['09', '11']) {
+      await call(request, 'POST', '/timelog', adminToken, {
+        range: `2027-01-${day}T${hour}:00+01:00/2027-01-${day}T${hour}:45+01:00`,
+        description: `Overleg ${day} ${hour} met een omschrijving die langer is dan de kaart`,
+      });
+    }
+  }
+  await page.setViewportSize({width: 375, height: 740});
+  await openOverview(page);
+  const grid = page.locator('tevla-timelog-grid');
+  await expect(grid.locator('.vtable-row-header')).toHaveCount(2);
+  await expect(grid.locator('.vtable-row-footer')).toHaveCount(2);
+  for (const footer of await grid.locator('.vtable-row-footer').all())
+    await expect(footer).toBeHidden();
+  await expectRowsWhole(page, 'tevla-timelog-grid', 'the overview at 375 px');
+  await expectAccessible(page, 'the overview cards at 375 px');
+  await grid
+    .locator('.vtable-row', {hasText: 'Overleg 05 11'})
+    .getByRole('button', {name: 'Bewerken'})
+    .click();
+  await expect(page.getByRole('dialog').getByRole('textbox', {name: 'Omschrijving'})).toHaveValue(
+    /^Overleg 05 11/,
+  );
 });
 
 test('a CSV download holds the rows the grid shows, in its order', async ({page, request}) => {

@@ -178,6 +178,9 @@ test('at 375 pixels the profile pages leave out the side list and lead back thro
   await expectAccessible(page, 'the narrow roster with three decimals');
   await page.getByRole('button', {name: 'Terug'}).click();
   await expect(page).toHaveURL(/#\/user$/);
+  await expect(page.getByRole('heading', {level: 1, name: 'Jouw profiel'})).toBeAttached();
+  await expect(page.getByRole('link', {name: 'Rooster'})).toBeVisible();
+  await expectAccessible(page, 'the narrow profile index');
   await page.goto('/#/recommendations');
   await expect(page.getByRole('heading', {name: 'Vertel het een vriend'})).toBeVisible();
   await expectAccessible(page, 'the narrow recommendations page');

@@ -161,3 +161,48 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
     .map(v => `${v.id} (${v.impact}): ${v.nodes.map(node => node.target.join(' ')).join(', ')}`);
   expect(failing, `accessibility of ${state}`).toEqual([]);
 }
+
+/**
+ * Every row shown in the table in `scope` shows whole, each scrolled into view in turn: its
+ * cells with text and its buttons lie inside the row, and nothing covers a button's centre.
+ * Looked at again until it holds, past what still fades away after a screen shows.
+ */
+export async function expectRowsWhole(page: Page, scope: string, state: string): Promise<void> {
+  await expect(async () =>
+    expect(await rowFaults(page, scope), `rows of ${state}`).toEqual([]),
+  ).toPass({
+    timeout: 5000,
+  });
+}
+
+function rowFaults(page: Page, scope: string): Promise<string[]> {
+  return page.locator(`${scope} .vtable-row`).evaluateAll(rows =>
+    rows
+      .filter(row => row.checkVisibility())
+      .flatMap(row => {
+        row.scrollIntoView({block: 'center'});
+        const card = row.getBoundingClientRect();
+        const inside = (box: DOMRect) =>
+          box.width > 0 &&
+          box.top >= card.top &&
+          box.bottom <= card.bottom &&
+          box.left >= card.left &&
+          box.right <= card.right;
+        const name = row.getAttribute('data-row-index');
+        const cells = [...row.querySelectorAll<HTMLElement>('.vtable-cell')]
+          .filter(cell => cell.textContent?.trim() && !inside(cell.getBoundingClientRect()))
+          .map(cell => `row ${name}: cell ${cell.className}`);
+        const buttons = [...row.querySelectorAll('button')]
+          .filter(button => {
+            const box = button.getBoundingClientRect();
+            const hit = document.elementFromPoint(
+              box.left + box.width / 2,
+              box.top + box.height / 2,
+            );
+            return !inside(box) || !hit || !button.contains(hit);
+          })
+          .map(button => `row ${name}: button ${button.getAttribute('aria-label')}`);
+        return [...cells, ...buttons];
+      }),
+  );
+}

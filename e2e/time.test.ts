@@ -498,6 +498,34 @@ test('an entry is edited in the dialog and deleted', async ({page, request}) => 
   await expect(page.locator('.book__totals-duration')).toHaveText('00:00');
 });
 
+test('Escape closes the edit dialog after a time is typed in it, however fast', async ({
+  page,
+  request,
+}) => {
+  await write(request, '/timelog', {
+    range: '2027-01-04T08:00+01:00/2027-01-04T09:00+01:00',
+    description: 'Overleg',
+    labels: '',
+  });
+  await openTimeScreen(page);
+  const dialog = page.getByRole('dialog', {name: 'Tijdregistratie'});
+  // At once, the typed end hands the focus to the project picker; spread out, the hours' selection
+  // due 100 ms after the focus comes in the middle of the typing.
+  for (const pause of [0, 150]) {
+    await page.locator('.book__row-action[aria-label="Bewerken"]').click();
+    const end = dialog.getByRole('textbox', {name: 'Eindtijd'});
+    await expect(end).toHaveValue('09:00');
+    await end.focus();
+    await page.keyboard.type('10');
+    await page.waitForTimeout(pause);
+    await page.keyboard.type('30');
+    await expect(end, `typed with a pause of ${pause} ms`).toHaveValue('10:30');
+    if (pause === 0) await expectAccessible(page, 'the edit dialog with an end typed');
+    await page.keyboard.press('Escape');
+    await expect(dialog, `Escape after a pause of ${pause} ms`).toHaveCount(0);
+  }
+});
+
 test('a strict limit refuses a new entry', async ({page, request}) => {
   const full = await write(request, '/projects', {
     name: 'Vol',

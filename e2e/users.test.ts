@@ -185,6 +185,43 @@ test('the Users group permissions decide the menus of a plain user', async ({pag
   await expect(nav.getByRole('link', {name: 'Beheren'})).toHaveAttribute('href', '#/manage/labels');
 });
 
+test('the group form follows its address from one group to another and saves the one shown', async ({
+  page,
+  request,
+}) => {
+  const token = await loginToken(request, workspace.domain, workspace.admin);
+  const permissions = async (href: string) => {
+    const answer = await request.get(`${API}/api/v1/groups/${href.split('/').pop()}`, {
+      headers: {authorization: `Bearer ${token}`},
+    });
+    return ((await answer.json()) as {result: {permissions: string[]}}).result.permissions;
+  };
+  await signIn(page, workspace.domain, workspace.admin);
+  await page.goto('/#/settings/groups');
+  const hrefOf = (name: RegExp) =>
+    page.getByRole('link', {name}).getAttribute('href') as Promise<string>;
+  const admins = await hrefOf(/^Bewerken Beheerders/);
+  const users = await hrefOf(/^Bewerken Gebruikers/);
+  const labels = page.getByRole('checkbox', {name: /Recht om labels/});
+  const adminPermissions = await permissions(admins);
+
+  await page.goto(`/${admins}`);
+  const shown = page.locator('tevla-group strong');
+  await expect(shown).toHaveText('Beheerders');
+  await expect(labels).toBeDisabled();
+  await page.goto(`/${users}`);
+  await expect(shown).toHaveText('Gebruikers');
+  await expect(page.getByText('Deze groep kan (nog) niet worden bewerkt.')).toHaveCount(0);
+  await expect(labels).toBeEnabled();
+  await labels.check();
+  await expectAccessible(page, 'the Users group reached from the Administrators group');
+  await page.getByRole('button', {name: 'Bijwerken'}).click();
+  await expect(page).toHaveURL(/#\/settings\/groups$/);
+
+  expect(await permissions(users)).toContain('manage_labels');
+  expect(await permissions(admins)).toEqual(adminPermissions);
+});
+
 test('the users list reads well on a phone', async ({page}) => {
   await page.setViewportSize({width: 375, height: 740});
   await signIn(page, workspace.domain, workspace.admin);

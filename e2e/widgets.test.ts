@@ -264,6 +264,26 @@ test.describe('pickers in the time form', () => {
     await expect(row).not.toContainText('Internal');
   });
 
+  test('a picker closed by a choice or by Close gives the focus back to its control', async ({
+    page,
+    request,
+  }) => {
+    const seeded = await seedWorkspace(request);
+    await seedRecords(request, seeded);
+    await page.setViewportSize({width: 375, height: 740});
+    await openTimeScreen(page, seeded.workspace);
+    await projectPicker(page).click();
+    await page.getByRole('option', {name: 'Apollo'}).click();
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+    await expect(projectPicker(page)).toBeFocused();
+    await labelPicker(page).click();
+    await page.getByRole('option', {name: 'Urgent'}).click();
+    await expectAccessible(page, 'the label picker at 375 px with a label ticked');
+    await page.getByRole('button', {name: /^(Sluiten|Close)$/}).click();
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+    await expect(labelPicker(page)).toBeFocused();
+  });
+
   test('a label picker with nothing to match says so and stays accessible', async ({
     page,
     request,

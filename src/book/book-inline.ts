@@ -55,6 +55,9 @@ export class BookInlineDialog {
       data: {requestModalEdit: id},
       ariaLabel: this.catalogue.getString('Time entry'),
       autoFocus: 'first-tabbable',
+      // At once, not after the opening animation: a focus that late takes the keys from a
+      // time field the user has begun to type in.
+      delayFocusTrap: false,
       restoreFocus: true,
       width: full ? '100vw' : '760px',
       maxWidth: full ? '100vw' : '95vw',

@@ -722,10 +722,18 @@ export class OverviewController {
 
   private togglePopup(open: ReturnType<typeof signal<boolean>>, id: string, force?: boolean): void {
     const next = force ?? !open();
-    open.set(next);
-    if (!next) return;
+    const item = this.host.querySelector<HTMLElement>(`#${id}`);
+    if (!next) {
+      // The content goes with the popup: what had the focus in it hands it back to the opener.
+      const content = item?.querySelector('.content');
+      if (open() && content?.contains(this.document.activeElement)) {
+        item?.querySelector<HTMLElement>('.overview__popup-toggle')?.focus();
+      }
+      open.set(false);
+      return;
+    }
+    open.set(true);
     setTimeout(() => {
-      const item = this.host.querySelector<HTMLElement>(`#${id}`);
       const content = item?.querySelector<HTMLElement>('.content');
       if (item && content) Util.Layout.showPopup(item, content);
     });

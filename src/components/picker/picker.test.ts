@@ -339,17 +339,20 @@ describe('TevlaPicker', () => {
   });
 
   describe('choosing', () => {
-    it('"single": choosing the chosen item again keeps it and closes', async () => {
-      const {fixture, host, settle, open, root, label} = setup({value: 2});
+    it('"single": choosing the chosen item again keeps it and closes, focusing the control', async () => {
+      const {fixture, host, settle, open, root, label, toggle} = setup({value: 2});
       fixture.detectChanges();
       await settle();
       await open();
+      // A click on an entry, which takes no focus, takes it from the search field.
+      (document.activeElement as HTMLElement | null)?.blur();
       (root.querySelectorAll('.picker__entry')[0] as HTMLElement).click();
       await settle();
       expect(host.value()).toBe(2);
       expect(host.changes).toEqual([2]);
       expect(root.querySelector('.picker__popup')).toBeNull();
       expect(label()).toBe('Internal');
+      expect(document.activeElement).toBe(toggle());
     });
 
     it('"multiple": choosing toggles and keeps the panel open with the search text selected', async () => {
@@ -693,9 +696,12 @@ describe('TevlaPicker', () => {
       root.querySelector<HTMLElement>('.picker__search')!.click();
       await settle();
       expect(root.querySelector('.picker__popup')).not.toBeNull();
+      // The click lands on the page's blank part, which takes the focus away; it stays away.
+      (document.activeElement as HTMLElement | null)?.blur();
       document.body.click();
       await settle();
       expect(root.querySelector('.picker__popup')).toBeNull();
+      expect(document.activeElement).toBe(document.body);
       toggle().click();
       await settle();
       toggle().click();
@@ -720,7 +726,9 @@ describe('TevlaPicker in a dialog', () => {
     await picker.press(TestKey.ESCAPE);
     expect(await picker.isOpen()).toBe(false);
     expect(ref.getState()).toBe(0);
-    ref.close();
+    // Closed, it lets the key go on: the dialog closes as from anywhere else in it.
+    await picker.press(TestKey.ESCAPE);
+    expect(ref.getState()).not.toBe(0);
   });
 });
 

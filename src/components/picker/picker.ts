@@ -226,7 +226,7 @@ export class TevlaPicker implements OnInit {
     });
     const onDocumentClick = (event: MouseEvent) => {
       if (this.isOpenState() && !event.composedPath().includes(this.control().nativeElement)) {
-        this.close();
+        this.close(true);
       }
     };
     document.addEventListener('click', onDocumentClick);
@@ -263,13 +263,18 @@ export class TevlaPicker implements OnInit {
     this.openTimer = setTimeout(() => this.show(), OPEN_DELAY_MS);
   }
 
-  close(): void {
+  /** `fromOutside`: a click elsewhere, which leaves the focus where it took it. */
+  close(fromOutside = false): void {
     clearTimeout(this.openTimer);
     this.openTimer = undefined;
     this.typedAhead = '';
     if (!this.isOpenState()) return;
-    const field = this.searchField()?.nativeElement;
-    if (field && document.activeElement === field) this.toggleButton().nativeElement.focus();
+    // The focus in the panel goes with it, as does one lost to a click on an entry.
+    const focused = document.activeElement;
+    const isLost = !focused || focused === document.body;
+    if (!fromOutside && (isLost || this.popup()?.nativeElement.contains(focused))) {
+      this.toggleButton().nativeElement.focus();
+    }
     this.isOpenState.set(false);
     this.isVisibleState.set(false);
     this.searchSoon.cancel();
@@ -371,6 +376,11 @@ export class TevlaPicker implements OnInit {
         this.open();
         return;
       case 'Escape':
+        // Only an open panel keeps the key: a closed picker lets a surrounding dialog close.
+        if (!isOpen) {
+          event.preventDefault();
+          return;
+        }
         stop(event);
         this.close();
         return;

@@ -84,6 +84,19 @@ describe('TimeInput', () => {
       },
     );
 
+    it('keeps to the digits it types into when typing starts before the hours are selected', async () => {
+      const {field, next, press} = setup('10:30');
+      field.focus();
+      press('1');
+      press('5');
+      // The selection the focus asked for comes due here, in the middle of the typing.
+      await vi.advanceTimersByTimeAsync(100);
+      press('4');
+      press('2');
+      expect(field.value).toBe('15:42');
+      expect(document.activeElement).toBe(next);
+    });
+
     it('fires a non-bubbling "change" after every accepted figure', async () => {
       const {field, press, changes, focus} = setup('10:30');
       const bubbled = vi.fn();

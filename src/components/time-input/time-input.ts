@@ -42,7 +42,9 @@ export class TimeInput {
   };
 
   private readonly onKeyDown = (event: KeyboardEvent) => {
-    if (this.handleKey(event)) event.preventDefault();
+    if (!this.handleKey(event)) return;
+    event.preventDefault();
+    this.keepTypedSelection();
   };
 
   private readonly onClick = () => {
@@ -59,9 +61,11 @@ export class TimeInput {
     this.awaitsInput = false;
     if (event.inputType === 'deleteContentBackward') {
       event.preventDefault();
+      this.keepTypedSelection();
       this.moveBack(0);
     } else if (event.inputType.startsWith('insert') && event.inputType !== 'insertFromPaste') {
       event.preventDefault();
+      this.keepTypedSelection();
       for (const character of event.data ?? '') {
         if (character >= '0' && character <= '9') this.acceptFigure(Number(character));
       }
@@ -145,6 +149,14 @@ export class TimeInput {
     }
     if (code) return (code >= 48 && code <= 90) || (code >= 106 && code <= 111) || code >= 186;
     return event.key.length === 1 && event.key !== ' ';
+  }
+
+  /**
+   * Typing has begun where the selection stands: the selection still due from the focus would
+   * send the next figures back to the hours.
+   */
+  private keepTypedSelection(): void {
+    clearTimeout(this.focusTimer);
   }
 
   private acceptFigure(figure: number): void {

@@ -1,16 +1,14 @@
-import {ChangeDetectionStrategy, Component, inject, signal} from '@angular/core';
+import {ChangeDetectionStrategy, Component, inject} from '@angular/core';
 import {FormControl, ReactiveFormsModule, Validators} from '@angular/forms';
 import {MatButtonModule} from '@angular/material/button';
 import {MatCardModule} from '@angular/material/card';
 import {MAT_FORM_FIELD_DEFAULT_OPTIONS} from '@angular/material/form-field';
 import {MatInputModule} from '@angular/material/input';
 import {MatProgressBarModule} from '@angular/material/progress-bar';
-import {ActivatedRoute, Router} from '@angular/router';
 import {Catalogue} from '../../app/catalogue/catalogue';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
-import {TevlaGUI, textOf} from '../../app/gui/gui';
+import {EditForm, loadEdited} from '../../components/form-helpers/edit-form';
 import {TopbarService} from '../../layout/topbar-service';
-import {loadEdited} from '../manage-form';
 import {TevlaOrganizationService} from '../../services/organization-service';
 
 /** Creates an organization, or edits the one the route names; only its name. */
@@ -32,56 +30,37 @@ import {TevlaOrganizationService} from '../../services/organization-service';
 })
 export class ManageOrganizationController {
   private readonly service = inject(TevlaOrganizationService);
-  private readonly gui = inject(TevlaGUI);
   private readonly catalogue = inject(Catalogue);
-  private readonly router = inject(Router);
 
-  readonly itemId: string | null = inject(ActivatedRoute).snapshot.paramMap.get('itemId');
   readonly organizationName = new FormControl('', {
     nonNullable: true,
     validators: Validators.required,
   });
-  protected readonly isLoading = signal(this.itemId !== null);
-  protected readonly loadFailure = signal<string | null>(null);
-  protected readonly isSaving = signal(false);
+  private readonly cycle = new EditForm({
+    load: id => (id === null ? null : loadEdited(this.service.refresh(id), this.catalogue)),
+    show: organization => this.organizationName.setValue(organization.name ?? ''),
+  });
+  readonly itemId = this.cycle.itemId;
+  protected readonly isLoading = this.cycle.isLoading;
+  protected readonly loadFailure = this.cycle.loadFailure;
+  protected readonly isSaving = this.cycle.isSaving;
 
   constructor() {
     inject(TopbarService).set({
       left: {action: '/manage/organizations', icon: 'arrow_back', title: 'Organisation'},
     });
-    if (this.itemId !== null) {
-      loadEdited(this.service.refresh(this.itemId), this.catalogue).then(
-        organization => {
-          this.organizationName.setValue(organization.name ?? '');
-          this.isLoading.set(false);
-        },
-        (error: unknown) => {
-          this.isLoading.set(false);
-          this.loadFailure.set(textOf(error));
-          void this.gui.error(error);
-        },
-      );
-    }
   }
 
   async save(event?: Event): Promise<void> {
     event?.preventDefault();
-    if (this.organizationName.invalid || this.isSaving()) return;
+    if (this.organizationName.invalid) return;
     const fields = {name: this.organizationName.value};
-    this.isSaving.set(true);
-    try {
-      if (this.itemId === null) await this.service.create(fields);
-      else await this.service.update(this.itemId, fields);
-    } catch (error) {
-      this.isSaving.set(false);
-      await this.gui.error(error);
-      return;
-    }
-    this.gui.toast(
-      this.catalogue.getString(
-        this.itemId === null ? 'Organization created' : 'Organization updated',
-      ),
-    );
-    void this.router.navigateByUrl('/manage/organizations');
+    await this.cycle.submit(async id => {
+      if (id === null) await this.service.create(fields);
+      else await this.service.update(id, fields);
+      return this.catalogue.getString(
+        id === null ? 'Organization created' : 'Organization updated',
+      );
+    }, '/manage/organizations');
   }
 }

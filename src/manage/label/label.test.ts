@@ -1,5 +1,6 @@
 import {TestBed} from '@angular/core/testing';
 import {ActivatedRoute, Router, convertToParamMap, provideRouter} from '@angular/router';
+import {of} from 'rxjs';
 import {TevlaGUI} from '../../app/gui/gui';
 import {TevlaLoginService} from '../../services/login-service';
 import {ApiFailure, setupServices} from '../../services/testing/fake-service';
@@ -40,7 +41,7 @@ describe('the label form', () => {
         {provide: TevlaGUI, useValue: gui},
         {
           provide: ActivatedRoute,
-          useValue: {snapshot: {paramMap: convertToParamMap(itemId ? {itemId} : {})}},
+          useValue: {paramMap: of(convertToParamMap(itemId ? {itemId} : {}))},
         },
       ],
     });

@@ -6,12 +6,11 @@ import {MatCheckboxModule} from '@angular/material/checkbox';
 import {MAT_FORM_FIELD_DEFAULT_OPTIONS} from '@angular/material/form-field';
 import {MatInputModule} from '@angular/material/input';
 import {MatProgressBarModule} from '@angular/material/progress-bar';
-import {ActivatedRoute, Router} from '@angular/router';
 import {Catalogue} from '../../app/catalogue/catalogue';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
-import {TevlaGUI, textOf} from '../../app/gui/gui';
+import {TevlaGUI} from '../../app/gui/gui';
+import {EditForm, loadEdited} from '../../components/form-helpers/edit-form';
 import {TopbarService} from '../../layout/topbar-service';
-import {loadEdited} from '../manage-form';
 import {TevlaLabelService} from '../../services/label-service';
 import {labelSaveAction} from './label-duplicate';
 
@@ -37,85 +36,56 @@ export class ManageLabelController {
   private readonly service = inject(TevlaLabelService);
   private readonly gui = inject(TevlaGUI);
   private readonly catalogue = inject(Catalogue);
-  private readonly router = inject(Router);
 
-  readonly itemId: string | null = inject(ActivatedRoute).snapshot.paramMap.get('itemId');
   readonly labelName = new FormControl('', {nonNullable: true, validators: Validators.required});
   readonly labelStarred = signal<0 | 1>(0);
   readonly labelArchived = signal<0 | 1>(0);
-  protected readonly isLoading = signal(this.itemId !== null);
-  protected readonly loadFailure = signal<string | null>(null);
-  protected readonly isSaving = signal(false);
+  private readonly cycle = new EditForm({
+    load: id => (id === null ? null : loadEdited(this.service.refresh(id), this.catalogue)),
+    show: label => {
+      this.labelName.setValue(label.name ?? '');
+      this.labelStarred.set(label.starred === 1 ? 1 : 0);
+      this.labelArchived.set(label.archived === 1 ? 1 : 0);
+    },
+  });
+  readonly itemId = this.cycle.itemId;
+  protected readonly isLoading = this.cycle.isLoading;
+  protected readonly loadFailure = this.cycle.loadFailure;
+  protected readonly isSaving = this.cycle.isSaving;
 
   constructor() {
     inject(TopbarService).set({
       left: {action: '/manage/labels', icon: 'arrow_back', title: 'Label'},
     });
-    if (this.itemId !== null) {
-      loadEdited(this.service.refresh(this.itemId), this.catalogue).then(
-        label => {
-          this.labelName.setValue(label.name ?? '');
-          this.labelStarred.set(label.starred === 1 ? 1 : 0);
-          this.labelArchived.set(label.archived === 1 ? 1 : 0);
-          this.isLoading.set(false);
-        },
-        (error: unknown) => {
-          this.isLoading.set(false);
-          this.loadFailure.set(textOf(error));
-          void this.gui.error(error);
-        },
-      );
-    }
   }
 
   async save(event?: Event): Promise<void> {
     event?.preventDefault();
-    if (this.labelName.invalid || this.isSaving()) return;
+    if (this.labelName.invalid) return;
     const name = this.labelName.value;
-    this.isSaving.set(true);
-    try {
-      await this.send(name);
-    } finally {
-      this.isSaving.set(false);
-    }
+    await this.cycle.submit(id => this.send(id, name), '/manage/labels');
   }
 
-  private async send(name: string): Promise<void> {
+  /** Answers the success toast, or null when the user declines the merge. */
+  private async send(itemId: string | null, name: string): Promise<string | null> {
     const t = this.catalogue;
-    let labels;
-    try {
-      labels = await this.service.all();
-    } catch (error) {
-      await this.gui.error(error);
-      return;
-    }
-    const action = labelSaveAction(labels, name, this.itemId);
-    if (action.kind === 'refuse') {
-      await this.gui.error(t.getString('Label with this name already exists.'));
-      return;
-    }
+    const labels = await this.service.all();
+    const action = labelSaveAction(labels, name, itemId);
+    if (action.kind === 'refuse') throw t.getString('Label with this name already exists.');
     if (action.kind === 'merge') {
       try {
         await this.gui.confirm(t.getString('Label with this name already exists. Merge labels?'), {
           buttonConfirmText: t.getString('Merge labels'),
         });
       } catch {
-        return;
+        return null;
       }
+      await this.service.merge(action.ids, name);
+    } else {
+      const fields = {name, starred: this.labelStarred(), archived: this.labelArchived()};
+      if (action.kind === 'create') await this.service.create({...fields, archived: 0});
+      else await this.service.update(itemId as string, fields);
     }
-    try {
-      if (action.kind === 'merge') {
-        await this.service.merge(action.ids, name);
-      } else {
-        const fields = {name, starred: this.labelStarred(), archived: this.labelArchived()};
-        if (action.kind === 'create') await this.service.create({...fields, archived: 0});
-        else await this.service.update(this.itemId as string, fields);
-      }
-    } catch (error) {
-      await this.gui.error(error);
-      return;
-    }
-    this.gui.toast(t.getString(action.kind === 'create' ? 'Label created' : 'Label updated'));
-    void this.router.navigateByUrl('/manage/labels');
+    return t.getString(action.kind === 'create' ? 'Label created' : 'Label updated');
   }
 }

@@ -1,6 +1,7 @@
 import {TestBed} from '@angular/core/testing';
 import {MatIconTestingModule} from '@angular/material/icon/testing';
 import {ActivatedRoute, Router, convertToParamMap, provideRouter} from '@angular/router';
+import {of} from 'rxjs';
 import {Catalogue} from '../../app/catalogue/catalogue';
 import {TevlaGUI} from '../../app/gui/gui';
 import {TevlaLoginService} from '../../services/login-service';
@@ -36,7 +37,7 @@ describe('the project form', () => {
         {provide: TevlaGUI, useValue: gui},
         {
           provide: ActivatedRoute,
-          useValue: {snapshot: {paramMap: convertToParamMap({itemId: '4'})}},
+          useValue: {paramMap: of(convertToParamMap({itemId: '4'}))},
         },
       ],
     });

@@ -17,13 +17,12 @@ import {MatIconModule} from '@angular/material/icon';
 import {MAT_FORM_FIELD_DEFAULT_OPTIONS} from '@angular/material/form-field';
 import {MatInputModule} from '@angular/material/input';
 import {MatProgressBarModule} from '@angular/material/progress-bar';
-import {ActivatedRoute, Router} from '@angular/router';
 import {map} from 'rxjs';
 import {Catalogue} from '../../app/catalogue/catalogue';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
-import {TevlaGUI, textOf} from '../../app/gui/gui';
+import {TevlaGUI} from '../../app/gui/gui';
+import {EditForm, loadEdited} from '../../components/form-helpers/edit-form';
 import {TopbarService} from '../../layout/topbar-service';
-import {loadEdited} from '../manage-form';
 import {TevlaOrganizationService} from '../../services/organization-service';
 import {TevlaProjectService} from '../../services/project-service';
 import {sameId, type Id, type Organization, type Project} from '../../services/records';
@@ -88,9 +87,7 @@ export class ManageProjectController {
   private readonly projects = inject(TevlaProjectService);
   private readonly gui = inject(TevlaGUI);
   private readonly catalogue = inject(Catalogue);
-  private readonly router = inject(Router);
 
-  readonly itemId: string | null = inject(ActivatedRoute).snapshot.paramMap.get('itemId');
   readonly form = new FormGroup({
     name: new FormControl('', {nonNullable: true, validators: Validators.required}),
     hours: new FormControl<NumberValue>(0),
@@ -104,6 +101,8 @@ export class ManageProjectController {
 
   private readonly project = signal<Project | null>(null);
   private readonly organizations = signal<Organization[] | null>(null);
+  /** The organization list has arrived, or failed. */
+  private readonly hasOrganizationAnswer = signal(false);
   /** A number input holding text that is no number (the input then reports no value). */
   private readonly badNumbers = signal({hours: false, minutes: false});
   // Raw values: the organization field is disabled, and so left out of `value`, while loading.
@@ -113,9 +112,26 @@ export class ManageProjectController {
       initialValue: this.form.getRawValue(),
     },
   );
-  protected readonly isLoading = signal(true);
-  protected readonly loadFailure = signal<string | null>(null);
-  protected readonly isSaving = signal(false);
+  private readonly cycle = new EditForm({
+    load: id => (id === null ? null : loadEdited(this.projects.refresh(id), this.catalogue)),
+    show: project => {
+      this.fill(project);
+      this.selectOrganization();
+    },
+    clear: () => {
+      this.project.set(null);
+      this.form.controls.organization.disable();
+      this.organizationText.set('');
+      this.badNumbers.set({hours: false, minutes: false});
+    },
+  });
+  readonly itemId = this.cycle.itemId;
+  // A new project waits for the organization list; an edited one for the project alone.
+  protected readonly isLoading = computed(
+    () => this.cycle.isLoading() || (this.itemId() === null && !this.hasOrganizationAnswer()),
+  );
+  protected readonly loadFailure = this.cycle.loadFailure;
+  protected readonly isSaving = this.cycle.isSaving;
 
   protected readonly rateErrorMatcher: ErrorStateMatcher = {
     isErrorState: control => !!control?.invalid && (control.dirty || control.touched),
@@ -146,42 +162,17 @@ export class ManageProjectController {
     inject(TopbarService).set({
       left: {action: '/manage/projects', icon: 'arrow_back', title: 'Project'},
     });
-    const loadedProject =
-      this.itemId === null
-        ? Promise.resolve(null)
-        : loadEdited(this.projects.refresh(this.itemId), this.catalogue);
-    const loadedOrganizations = inject(TevlaOrganizationService).all();
-    loadedProject.then(
-      project => {
-        if (project) this.fill(project);
-        if (this.itemId !== null) this.isLoading.set(false);
-      },
-      (error: unknown) => {
-        this.isLoading.set(false);
-        this.loadFailure.set(textOf(error));
-        void this.gui.error(error);
-      },
-    );
-    loadedOrganizations.then(
-      organizations => {
-        this.organizations.set(organizations);
-        if (this.itemId === null) this.isLoading.set(false);
-        void loadedProject.then(
-          project => {
-            const id = project?.organization ?? null;
-            const selected = id === null ? null : organizations.find(o => sameId(o.id, id));
-            this.form.controls.organization.setValue(selected ?? null);
-            this.form.controls.organization.enable();
-          },
-          () => undefined,
-        );
-      },
-      (error: unknown) => {
+    inject(TevlaOrganizationService)
+      .all()
+      .then(
+        organizations => {
+          this.organizations.set(organizations);
+          this.selectOrganization();
+        },
         // The field stays off; a save then keeps the organization the project had.
-        if (this.itemId === null) this.isLoading.set(false);
-        void this.gui.error(error);
-      },
-    );
+        (error: unknown) => void this.gui.error(error),
+      )
+      .finally(() => this.hasOrganizationAnswer.set(true));
   }
 
   setBadNumber(field: 'hours' | 'minutes', event: Event): void {
@@ -200,7 +191,7 @@ export class ManageProjectController {
     const value = this.form.getRawValue();
     const body = projectBody({
       name: value.name,
-      archived: this.itemId === null ? 0 : this.archived(),
+      archived: this.itemId() === null ? 0 : this.archived(),
       hours: value.hours,
       minutes: value.minutes,
       timeLimitMode: this.timeLimitMode(),
@@ -209,19 +200,21 @@ export class ManageProjectController {
       parent: this.project()?.parent ?? null,
     });
     if (!body) return;
-    this.isSaving.set(true);
-    try {
-      if (this.itemId === null) await this.projects.create(body);
-      else await this.projects.update(this.itemId, body);
-    } catch (error) {
-      this.isSaving.set(false);
-      await this.gui.errorHandler(error);
-      return;
-    }
-    this.gui.toast(
-      this.catalogue.getString(this.itemId === null ? 'Project created' : 'Project updated'),
-    );
-    void this.router.navigateByUrl('/manage/projects');
+    await this.cycle.submit(async id => {
+      if (id === null) await this.projects.create(body);
+      else await this.projects.update(id, body);
+      return this.catalogue.getString(id === null ? 'Project created' : 'Project updated');
+    }, '/manage/projects');
+  }
+
+  /** Once the list and the edited project are in, the field shows the project's organization. */
+  private selectOrganization(): void {
+    const organizations = this.organizations();
+    if (organizations === null || (this.itemId() !== null && this.project() === null)) return;
+    const id = this.project()?.organization ?? null;
+    const selected = id === null ? null : organizations.find(o => sameId(o.id, id));
+    this.form.controls.organization.setValue(selected ?? null);
+    this.form.controls.organization.enable();
   }
 
   private selectedOrganization(): Id | null {

@@ -1,6 +1,7 @@
 import {TestBed} from '@angular/core/testing';
 import {MatIconTestingModule} from '@angular/material/icon/testing';
 import {ActivatedRoute, convertToParamMap} from '@angular/router';
+import {BehaviorSubject} from 'rxjs';
 import {Settings} from 'luxon';
 import {APP_SETTINGS, readSettings} from '../../app/settings';
 import {makeIdentity} from '../../layout/testing/fake-login';
@@ -43,12 +44,18 @@ function setup(options: Options = {}) {
   const queries: Query[] = [];
   const drawn: {canvas: HTMLCanvasElement; config: ChartConfig; destroyed: boolean}[] = [];
   const topbar = {set: vi.fn()};
+  const address = new BehaviorSubject(convertToParamMap(options.params ?? {view: 'me'}));
   TestBed.configureTestingModule({
     imports: [MatIconTestingModule],
     providers: [
       {
         provide: ActivatedRoute,
-        useValue: {snapshot: {paramMap: convertToParamMap(options.params ?? {view: 'me'})}},
+        useValue: {
+          paramMap: address,
+          get snapshot() {
+            return {paramMap: address.value};
+          },
+        },
       },
       {provide: APP_SETTINGS, useValue: readSettings(options.settings ?? {})},
       {provide: TopbarService, useValue: topbar},
@@ -92,6 +99,8 @@ function setup(options: Options = {}) {
     dashboard,
     queries,
     topbar,
+    /** Changes the address as the router does when it keeps the screen. */
+    goTo: (params: Record<string, string>) => address.next(convertToParamMap(params)),
     /** The summaries of the charts on screen: bars first, then the doughnut. */
     charts: () => live().map(chart => `${chart.config.type} ${chartSummary(chart.config)}`),
     text: () => (fixture.nativeElement as HTMLElement).textContent?.replace(/\s+/g, ' ') ?? '',
@@ -182,6 +191,21 @@ describe('DashboardController', () => {
     expect(charts()[0]).toContain('wo 14 okt: 01:00');
     expect(charts()).toHaveLength(2);
     expect(text()).toContain('Deze week');
+  });
+
+  it('follows its address when only the date changes, and back', async () => {
+    const {queries, goTo, fixture, text} = setup({params: {view: 'me', date: '20201014'}});
+    await answer(queries, '2020-10-12', page([], 0), page([], 0));
+    goTo({view: 'me', date: '20201005'});
+    await answer(queries, '2020-10-05', page([[1, H, 0, '2020-10-06']], H), page([], 0));
+    fixture.detectChanges();
+    expect(text()).toContain('Vorige week');
+    expect(text()).toContain('01:00');
+    goTo({view: 'me', date: '20201014'});
+    await answer(queries, '2020-10-12', page([], 0), page([], 0));
+    fixture.detectChanges();
+    expect(text()).toContain('Deze week');
+    expect(queries).toHaveLength(6);
   });
 
   it('keeps the heading with the drawn week while the next one loads', async () => {

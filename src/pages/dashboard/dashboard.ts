@@ -11,7 +11,8 @@ import {
 } from '@angular/core';
 import {MatButtonModule} from '@angular/material/button';
 import {MatIconModule} from '@angular/material/icon';
-import {ActivatedRoute} from '@angular/router';
+import {takeUntilDestroyed} from '@angular/core/rxjs-interop';
+import {ActivatedRoute, type ParamMap} from '@angular/router';
 import {DateTime} from 'luxon';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
 import {isNarrowWindow} from '../../app/narrow-window';
@@ -133,6 +134,8 @@ export class DashboardController {
       this.doughnut?.destroy();
       this.bar = this.doughnut = null;
     });
+    // The router keeps the screen when only the date of its address changes, or on Back.
+    this.route.paramMap.pipe(takeUntilDestroyed()).subscribe(params => this.followAddress(params));
     void this.start();
   }
 
@@ -166,6 +169,12 @@ export class DashboardController {
       return;
     }
     if (this.mayLoad()) await this.load();
+  }
+
+  /** Shows the week a changed address names; until the start is done, the start reads it. */
+  private followAddress(params: ParamMap): void {
+    if (!this.identityState()) return;
+    this.showWeek(params.get('view') ?? 'me', params.get('date'));
   }
 
   /** The team view is only for those who manage the workspace. */

@@ -11,6 +11,8 @@ import {TopbarService} from '../../layout/topbar-service';
   selector: 'tevla-user-index',
   imports: [MatCardModule, MatListModule, TranslatePipe],
   template: `
+    <!-- The list says what the page is; the heading is for those who cannot see it. -->
+    <h1 class="cdk-visually-hidden">{{ 'Your profile' | translate }}</h1>
     <mat-card appearance="outlined" class="user-index__card">
       <mat-nav-list [attr.aria-label]="'Your profile' | translate">
         @for (item of items; track $index) {

@@ -3,10 +3,9 @@ import {MatButtonModule} from '@angular/material/button';
 import {MatCardModule} from '@angular/material/card';
 import {MatCheckboxModule} from '@angular/material/checkbox';
 import {MatProgressBarModule} from '@angular/material/progress-bar';
-import {ActivatedRoute, Router} from '@angular/router';
 import {Catalogue} from '../../app/catalogue/catalogue';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
-import {TevlaGUI} from '../../app/gui/gui';
+import {EditForm} from '../../components/form-helpers/edit-form';
 import {TopbarService} from '../../layout/topbar-service';
 import {TevlaGroupService} from '../../services/group-service';
 import {PERMISSIONS, isEditableGroup, tickedSlugs} from './roles';
@@ -21,33 +20,33 @@ import {PERMISSIONS, isEditableGroup, tickedSlugs} from './roles';
 })
 export class GroupController {
   private readonly groups = inject(TevlaGroupService);
-  private readonly gui = inject(TevlaGUI);
   private readonly catalogue = inject(Catalogue);
-  private readonly router = inject(Router);
 
-  readonly itemId: string | null = inject(ActivatedRoute).snapshot.paramMap.get('itemId');
   protected readonly permissions = PERMISSIONS;
   readonly name = signal<string | null>(null);
   readonly editable = signal(false);
   readonly ticked = signal<ReadonlySet<string>>(new Set());
-  protected readonly isLoading = signal(this.itemId !== null);
-  protected readonly isSaving = signal(false);
+  private readonly cycle = new EditForm({
+    load: id => (id === null ? null : this.groups.refresh(id)),
+    show: group => {
+      this.name.set(typeof group.name === 'string' ? group.name : '');
+      this.ticked.set(new Set(Array.isArray(group.permissions) ? group.permissions : []));
+      this.editable.set(isEditableGroup(group));
+    },
+    clear: () => {
+      this.name.set(null);
+      this.ticked.set(new Set());
+      this.editable.set(false);
+    },
+  });
+  readonly itemId = this.cycle.itemId;
+  protected readonly isLoading = this.cycle.isLoading;
+  protected readonly isSaving = this.cycle.isSaving;
 
   constructor() {
     inject(TopbarService).set({
       left: {action: '/settings/groups', icon: 'arrow_back', title: 'Edit group'},
     });
-    if (this.itemId !== null) {
-      this.groups.refresh(this.itemId).then(
-        group => {
-          this.name.set(typeof group.name === 'string' ? group.name : '');
-          this.ticked.set(new Set(Array.isArray(group.permissions) ? group.permissions : []));
-          this.editable.set(isEditableGroup(group));
-          this.isLoading.set(false);
-        },
-        (error: unknown) => void this.gui.error(error),
-      );
-    }
   }
 
   protected toggle(slug: string, on: boolean): void {
@@ -59,19 +58,12 @@ export class GroupController {
 
   async save(event?: Event): Promise<void> {
     event?.preventDefault();
-    if (!this.editable() || this.itemId === null || this.isSaving()) return;
-    this.isSaving.set(true);
-    try {
-      await this.groups.updatePermissions(this.itemId, tickedSlugs(this.ticked()));
-    } catch (error) {
-      await this.gui.error(error);
-      return;
-    } finally {
-      this.isSaving.set(false);
-    }
-    this.gui.toast(
-      this.catalogue.getString('Opgeslagen, doorvoeren rechten kan enkele minuten duren'),
-    );
-    void this.router.navigateByUrl('/settings/groups');
+    if (!this.editable()) return;
+    const slugs = tickedSlugs(this.ticked());
+    await this.cycle.submit(async id => {
+      if (id === null) return null;
+      await this.groups.updatePermissions(id, slugs);
+      return this.catalogue.getString('Opgeslagen, doorvoeren rechten kan enkele minuten duren');
+    }, '/settings/groups');
   }
 }

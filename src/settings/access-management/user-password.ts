@@ -3,10 +3,11 @@ import {FormControl, ReactiveFormsModule} from '@angular/forms';
 import {MatButtonModule} from '@angular/material/button';
 import {MatCardModule} from '@angular/material/card';
 import {MAT_FORM_FIELD_DEFAULT_OPTIONS} from '@angular/material/form-field';
-import {ActivatedRoute, Router} from '@angular/router';
+import {Router} from '@angular/router';
 import {Catalogue} from '../../app/catalogue/catalogue';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
 import {TevlaGUI} from '../../app/gui/gui';
+import {routeParam} from '../../components/form-helpers/edit-form';
 import {TevlaPassword} from '../../components/password/password-field';
 import type {PasswordStrength} from '../../components/password/password-level';
 import {TopbarService} from '../../layout/topbar-service';
@@ -32,7 +33,7 @@ export class UserPasswordController {
   private readonly catalogue = inject(Catalogue);
   private readonly router = inject(Router);
 
-  readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+  private readonly id = routeParam('id');
   readonly password = new FormControl('', {nonNullable: true});
   readonly passwordStrength = signal<PasswordStrength | null>(null);
   protected readonly isSaving = signal(false);
@@ -51,10 +52,11 @@ export class UserPasswordController {
     let self: boolean;
     try {
       const identity = await this.login.identity();
-      await this.webservice.put(`/accounts/${idSegment(this.id)}/password`, {
+      const id = this.id() ?? '';
+      await this.webservice.put(`/accounts/${idSegment(id)}/password`, {
         password: this.password.value,
       });
-      self = sameId(identity.id, this.id);
+      self = sameId(identity.id, id);
     } catch (error) {
       this.isSaving.set(false);
       await this.gui.error(error);

@@ -1,5 +1,6 @@
 import {TestBed} from '@angular/core/testing';
 import {ActivatedRoute, Router, convertToParamMap, provideRouter} from '@angular/router';
+import {of} from 'rxjs';
 import {TevlaGUI} from '../../app/gui/gui';
 import {TevlaLoginService} from '../../services/login-service';
 import {ApiFailure, setupServices} from '../../services/testing/fake-service';
@@ -31,7 +32,7 @@ describe('the user screens', () => {
       providers: [
         provideRouter([]),
         {provide: TevlaGUI, useValue: gui},
-        {provide: ActivatedRoute, useValue: {snapshot: {paramMap: convertToParamMap(params)}}},
+        {provide: ActivatedRoute, useValue: {paramMap: of(convertToParamMap(params))}},
       ],
     });
     const {api} = setupServices();
