@@ -8,6 +8,8 @@ import {
   type TableSource,
 } from '../virtual-table';
 
+export {deferred} from '../../../services/testing/fake-service';
+
 export type Rec = Record<string, unknown>;
 export const ROW_PX = 42;
 
@@ -24,16 +26,6 @@ export function pagedSource(pages: Rec[][], total = pages.flat().length) {
   };
   const source: TableSource = () => page(0);
   return {source, calls};
-}
-
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return {promise, resolve, reject};
 }
 
 export const rows = (count: number, from = 1): Rec[] =>
