@@ -28,7 +28,7 @@ const LABELS: Record<RangeField, string> = {
   selector: 'input[tevlaTimelogField]',
   host: {
     '[attr.aria-label]': 'label()',
-    // The attribute of SHORTCUT_FIELD_ATTRIBUTE.
+    // SHORTCUT_FIELD_ATTRIBUTE: the form's keys act in the end and duration fields.
     '[attr.data-form-shortcuts]': 'takesShortcuts() ? "" : null',
     '[class.TimerForm__time--invalid]': 'isInvalid() === true',
     '[attr.aria-invalid]': 'isInvalid()',

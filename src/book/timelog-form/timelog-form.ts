@@ -101,7 +101,7 @@ export class TimelogForm implements OnInit, TimeFieldHost {
   /** The id of an entry to edit; given at the start, it fixes the form in edit mode. */
   readonly requestModalEdit = input<Id | null | undefined>(null);
 
-  private readonly model = new FormModel(this.timelog, {
+  private readonly entryModel = new FormModel(this.timelog, {
     handler: () => this.eventHandler(),
     fieldsChanged: () => this.billingPart.updateBillingInfo(),
     labelsChanged: () => this.labelsChangedByUser(),
@@ -114,11 +114,11 @@ export class TimelogForm implements OnInit, TimeFieldHost {
   private readonly starred = signal<Label[]>([]);
   private readonly windowWidth = signal(this.document.defaultView?.innerWidth ?? WIDE_WINDOW);
 
-  readonly editingId = this.model.editing.asReadonly();
-  readonly durationFormat = this.model.timerMode.asReadonly();
-  readonly hasCustomDuration = this.model.customDuration.asReadonly();
-  readonly isLoading = this.model.loading.asReadonly();
-  readonly isDisabled = this.model.disabled.asReadonly();
+  readonly editingId = this.entryModel.editing.asReadonly();
+  readonly durationFormat = this.entryModel.timerMode.asReadonly();
+  readonly hasCustomDuration = this.entryModel.customDuration.asReadonly();
+  readonly isLoading = this.entryModel.loading.asReadonly();
+  readonly isDisabled = this.entryModel.disabled.asReadonly();
   readonly suggestions = this.starred.asReadonly();
   /** The label picker's handle, once it has published one. */
   readonly labelPickerController = signal<PickerController | null>(null);
@@ -127,27 +127,27 @@ export class TimelogForm implements OnInit, TimeFieldHost {
     this.device.isTouchDevice() &&
     !this.device.isWindows();
 
-  private readonly requests = new TimelogRequests(() => this.model.identity);
-  private readonly timer = new FormTimer(this.model, {
+  private readonly requests = new TimelogRequests(() => this.entryModel.identity);
+  private readonly timer = new FormTimer(this.entryModel, {
     saveChanges: () => this.saveChanges(),
     setTimerMode: mode => this.setTimerMode(mode),
     fillSuggestion: () => this.suggestion.fillSuggestion(),
     followProjectAndLabels: () => this.followProjectAndLabels(),
     followedElsewhere: change => {
-      this.model.timerChangedElsewhere.set(true);
+      this.entryModel.timerChangedElsewhere.set(true);
       // The other window booked, or will book, the entry of the timer that was running.
       if (change !== 'started') this.bus.emit('timelog-grid-update');
       this.timer.switchNewMode().catch((error: unknown) => console.warn(error));
     },
   });
-  private readonly suggestion = new SuggestedStart(this.model, this.requests, {
+  private readonly suggestion = new SuggestedStart(this.entryModel, this.requests, {
     focusStart: () => {
       if (this.useNativeDateTimeControls || this.device.hasVirtualKeyboard()) return;
       this.host.querySelector<HTMLInputElement>('input.TimerForm__start')?.focus();
     },
     refreshLimit: () => void this.onProjectChanged(),
   });
-  private readonly saving = new EntrySaving(this.model, this.timer, this.requests, {
+  private readonly saving = new EntrySaving(this.entryModel, this.timer, this.requests, {
     switchNewMode: () => this.timer.switchNewMode(),
     afterLoad: () => {
       this.followProjectAndLabels();
@@ -167,20 +167,20 @@ export class TimelogForm implements OnInit, TimeFieldHost {
   );
 
   /** The running timer; `enabled` stays true while the tick pauses in the background. */
-  readonly autoTimer = this.model.timer.record;
+  readonly autoTimer = this.entryModel.timer.record;
   readonly projectLimit = this.billingPart.projectLimit;
   readonly projectData = this.billingPart.projectData;
   readonly billing = this.billingPart.billing;
 
-  protected readonly timerChangedElsewhere = this.model.timerChangedElsewhere.asReadonly();
+  protected readonly timerChangedElsewhere = this.entryModel.timerChangedElsewhere.asReadonly();
   protected readonly strictLimitText = markText(
     'Time limit achieved, time registration is not possible anymore.',
   );
-  protected readonly isEditMode = this.model.isEditMode;
+  protected readonly isEditMode = this.entryModel.isEditMode;
   protected readonly isInDialog = inject(MatDialogRef, {optional: true}) !== null;
   protected readonly isWide = computed(() => this.windowWidth() >= WIDE_WINDOW);
-  protected readonly loadFailed = computed(() => this.model.loadState() === 'failed');
-  protected readonly isLoaded = computed(() => this.model.loadState() === 'loaded');
+  protected readonly loadFailed = computed(() => this.entryModel.loadState() === 'failed');
+  protected readonly isLoaded = computed(() => this.entryModel.loadState() === 'loaded');
   protected readonly fieldsValid = computed(() =>
     fields.fieldsHoldTimes(this.timelog(), this.durationFormat()),
   );
@@ -216,10 +216,10 @@ export class TimelogForm implements OnInit, TimeFieldHost {
     );
     this.stops.push(
       () => clearTimeout(shortcutTimer),
-      this.bus.on('device:pause', () => this.model.timer.pause()),
-      this.bus.on('device:resume', () => this.model.timer.resume()),
+      this.bus.on('device:pause', () => this.entryModel.timer.pause()),
+      this.bus.on('device:resume', () => this.entryModel.timer.resume()),
     );
-    this.model.scheduleDayLabel();
+    this.entryModel.scheduleDayLabel();
     const onResize = () => this.windowWidth.set(this.document.defaultView?.innerWidth ?? 0);
     this.document.defaultView?.addEventListener('resize', onResize);
     this.stops.push(() => this.document.defaultView?.removeEventListener('resize', onResize));
@@ -228,7 +228,7 @@ export class TimelogForm implements OnInit, TimeFieldHost {
     this.login.identity().then(
       identity => {
         setTimeout(() => {
-          if (!this.model.ended) void this.initialize(identity, requested ?? null);
+          if (!this.entryModel.ended) void this.initialize(identity, requested ?? null);
         });
       },
       // Without an identity the form stays inert; its screen sends the user to the login.
@@ -240,29 +240,29 @@ export class TimelogForm implements OnInit, TimeFieldHost {
 
   /** The range the fields describe; null while they describe none. */
   getRangeFromUI(): UIRange | null {
-    return this.model.range();
+    return this.entryModel.range();
   }
 
   /** A time field was typed in. */
   onRangeFieldChanged(field: RangeField): void {
-    this.model.onRangeFieldChanged(field);
+    this.entryModel.onRangeFieldChanged(field);
   }
 
   /** The user typed `value` into a time field. */
   typeTime(field: RangeField, value: string): void {
-    this.model.patch({[fields.FIELD_KEYS[field]]: value});
+    this.entryModel.patch({[fields.FIELD_KEYS[field]]: value});
     this.onRangeFieldChanged(field);
   }
 
   setTimerMode(mode: boolean): Promise<void> {
-    this.model.switchMode(mode);
+    this.entryModel.switchMode(mode);
     if (!this.isEditMode()) this.timer.storeMode(mode);
-    this.model.copyRangeToUI();
+    this.entryModel.copyRangeToUI();
     return this.suggestion.fillSuggestion();
   }
 
   toggleTimerMode(): void {
-    this.model.timerChangedElsewhere.set(false);
+    this.entryModel.timerChangedElsewhere.set(false);
     this.setTimerMode(!this.durationFormat()).catch((error: unknown) => console.warn(error));
   }
 
@@ -292,8 +292,8 @@ export class TimelogForm implements OnInit, TimeFieldHost {
   // ---- Date
 
   setDate(date: DateTime): void {
-    this.model.patch({date});
-    this.model.updateDateLabel();
+    this.entryModel.patch({date});
+    this.entryModel.updateDateLabel();
     this.onDateChanged(date);
   }
 
@@ -310,7 +310,7 @@ export class TimelogForm implements OnInit, TimeFieldHost {
   }
 
   onDateChanged(date?: DateTime | null): void {
-    if (!this.model.changeDate(date)) this.navigateToday();
+    if (!this.entryModel.changeDate(date)) this.navigateToday();
     else if (!this.isEditMode()) this.suggestion.followDay();
   }
 
@@ -333,18 +333,18 @@ export class TimelogForm implements OnInit, TimeFieldHost {
 
   /** Sets the label's selection to `value`, by default the opposite of now. */
   toggleLabel(label: Pick<Label, 'id'>, value?: boolean): void {
-    this.model.toggleLabel(label, value);
+    this.entryModel.toggleLabel(label, value);
   }
 
   isLabelSelected(label: Pick<Label, 'id'>): boolean {
-    return this.model.isLabelSelected(label);
+    return this.entryModel.isLabelSelected(label);
   }
 
   // ---- Timer
 
   /** Starts a new timer, after stopping and saving a running one; a row gives its fields. */
   startTimer(context?: TimerContext | null): Promise<void> {
-    this.model.timerChangedElsewhere.set(false);
+    this.entryModel.timerChangedElsewhere.set(false);
     return this.timer.startTimer(context);
   }
 
@@ -354,7 +354,7 @@ export class TimelogForm implements OnInit, TimeFieldHost {
   }
 
   isTimerRunning(): boolean {
-    return this.model.isTimerRunning();
+    return this.entryModel.isTimerRunning();
   }
 
   /** Stores the entry, so the time screen's next form resumes with its fields. */
@@ -363,37 +363,39 @@ export class TimelogForm implements OnInit, TimeFieldHost {
   }
 
   setAutoTimer(enable: boolean, startTime?: DateTime | null): void {
-    this.model.setAutoTimer(enable, startTime);
+    this.entryModel.setAutoTimer(enable, startTime);
   }
 
   enableNativeTimer(on: boolean): void {
-    this.model.timer.enableTick(on);
+    this.entryModel.timer.enableTick(on);
   }
 
   onAutoTimer(): void {
-    this.model.onAutoTimer();
+    this.entryModel.onAutoTimer();
   }
 
   // ---- Template helpers
 
   /** A running timer blinks the ":" of the field that follows the clock. */
   protected separatorShown(field: RangeField): boolean {
-    return !(this.model.separatorHidden() && fields.blinkingField(this.durationFormat()) === field);
+    return !(
+      this.entryModel.separatorHidden() && fields.blinkingField(this.durationFormat()) === field
+    );
   }
 
   protected onDescriptionInput(event: Event): void {
-    this.model.patch({description: (event.target as HTMLTextAreaElement).value});
+    this.entryModel.patch({description: (event.target as HTMLTextAreaElement).value});
     this.saveState();
   }
 
   onProjectPicked(value: unknown): void {
-    this.model.patch({project: optionalId(Array.isArray(value) ? value[0] : value)});
+    this.entryModel.patch({project: optionalId(Array.isArray(value) ? value[0] : value)});
     void this.onProjectChanged();
     this.saveState();
   }
 
   onLabelsPicked(value: unknown): void {
-    this.model.patch({labels: timelogLabelIds(value)});
+    this.entryModel.patch({labels: timelogLabelIds(value)});
     this.labelsChangedByUser();
   }
 
@@ -411,17 +413,17 @@ export class TimelogForm implements OnInit, TimeFieldHost {
       this.saveState();
     } else {
       // A device asleep past midnight may run the label's timer late.
-      this.model.updateDateLabel();
-      this.model.scheduleDayLabel();
+      this.entryModel.updateDateLabel();
+      this.entryModel.scheduleDayLabel();
     }
   }
 
   // ---- Private
 
   private async initialize(identity: Identity, requested: Id | null): Promise<void> {
-    this.model.identity = identity;
+    this.entryModel.identity = identity;
     if (requested !== null && requested !== '') {
-      this.model.editing.set(requested);
+      this.entryModel.editing.set(requested);
       await this.saving.load(requested);
     } else {
       try {
@@ -429,7 +431,7 @@ export class TimelogForm implements OnInit, TimeFieldHost {
       } catch (error) {
         console.warn(error);
       }
-      if (this.model.ended) return;
+      if (this.entryModel.ended) return;
       this.stops.push(
         this.bus.on('timelog-grid-update', () => this.suggestion.onTimelogChanged()),
         this.bus.on('timelog-form-timer:start', row => void this.startTimer(row as TimerContext)),
@@ -474,7 +476,7 @@ export class TimelogForm implements OnInit, TimeFieldHost {
 
   private onDestroy(): void {
     console.log('***** onDestroy *****');
-    this.model.dispose();
+    this.entryModel.dispose();
     this.shortcuts?.dispose();
     this.suggestion.dispose();
     for (const stop of this.stops) stop();
