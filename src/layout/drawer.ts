@@ -10,7 +10,7 @@ import {APP_SETTINGS, webUrl} from '../app/settings';
 import {TevlaLoginService} from '../services/login-service';
 import {APP_VERSION} from '../version/app-version';
 import {DrawerState} from './drawer-state';
-import {followLoginState} from './login-state';
+import {followLoginState} from '../services/login-state';
 import {type MenuItem, SubnavigationService} from './menu';
 
 /** The side drawer: the narrow-window menu. */

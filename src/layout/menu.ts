@@ -18,6 +18,12 @@ export interface MenuItem {
   permission?: string;
 }
 
+/** Whether a row leads to `routePath` or to a route below it. */
+export function isActiveRow(item: MenuItem, routePath: string): boolean {
+  const path = item.path;
+  return !!path && routePath.slice(0, path.length) === path;
+}
+
 /** The shell's four menu tables, filtered by the signed-in user's permissions and the device. */
 @Injectable({providedIn: 'root'})
 export class SubnavigationService {

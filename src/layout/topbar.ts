@@ -28,7 +28,7 @@ import {TevlaWebservice} from '../services/webservice';
 import {PAGE_RELOAD} from '../version/page-reload';
 import {VersionService} from '../version/version-service';
 import {DrawerState} from './drawer-state';
-import {followLoginState} from './login-state';
+import {followLoginState} from '../services/login-state';
 import {MenuLandmark} from './menu-landmark';
 import {NavigationController} from './navigation';
 import {OutsideWidgets, type WidgetAccount} from './outside-widgets';
