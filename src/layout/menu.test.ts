@@ -1,6 +1,6 @@
 import {TestBed} from '@angular/core/testing';
-import {DEVICE_FACTS} from '../app/device/device-facts';
 import {TevlaLoginService} from '../services/login-service';
+import {DEVICE_FACTS} from './device-facts';
 import {SubnavigationService, isActiveRow} from './menu';
 import {FakeLogin, makeIdentity} from './testing/fake-login';
 

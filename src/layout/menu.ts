@@ -1,7 +1,7 @@
 import {Injectable, inject} from '@angular/core';
 import {Catalogue, markText} from '../app/catalogue/catalogue';
-import {DEVICE_FACTS} from '../app/device/device-facts';
 import {TevlaLoginService} from '../services/login-service';
+import {DEVICE_FACTS} from './device-facts';
 
 /** One row of a menu table; each table fills the fields its rows show. */
 export interface MenuItem {
