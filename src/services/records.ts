@@ -91,6 +91,16 @@ export function timelogLabelIds(value: unknown): Id[] {
 /** The user's preferences on the service. */
 export type Profile = Record<string, unknown>;
 
+/** The signed-in account with its profile and permission checks. */
+export interface Identity
+  extends Pick<Account, 'id' | 'name' | 'email'>, Partial<Omit<Account, 'id' | 'name' | 'email'>> {
+  permissions: string[];
+  profile: Profile;
+  features: string[];
+  hasPermission(slug: string): boolean;
+  hasFeature(name: string): boolean;
+}
+
 /** The shielding of the signed-in user's timelogs: empty when never shielded. */
 export interface Privacy {
   enabled?: number | boolean;
