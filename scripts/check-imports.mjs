@@ -48,7 +48,11 @@ async function importErrors(file, source) {
     ],
     join(root, file),
   );
-  return messages.map(message => message.message);
+  const broken = messages.find(message => message.fatal);
+  if (broken) throw new Error(`${file}: ${broken.message}`);
+  return messages
+    .filter(message => message.ruleId === 'no-restricted-imports')
+    .map(message => message.message);
 }
 
 const failures = [];
@@ -71,13 +75,11 @@ function importGraph() {
     }
   };
   walk(join(root, 'src'));
+  const moduleAt = base => [`${base}.ts`, join(base, 'index.ts')].find(path => graph.has(path));
   for (const [file, edges] of graph) {
-    for (const edge of edges)
-      edge.to = [`${edge.to}.ts`, join(edge.to, 'index.ts')].find(p => graph.has(p)) ?? null;
-    graph.set(
-      file,
-      edges.filter(edge => edge.to),
-    );
+    const resolved = edges.map(edge => ({...edge, to: moduleAt(edge.to)}));
+    const known = resolved.filter(edge => edge.to);
+    graph.set(file, known);
   }
   return graph;
 }
