@@ -44,6 +44,7 @@ const steps = {
   typecheck: () => check('typecheck', 'npm', ['run', '--silent', 'typecheck']),
   i18n: () => check('i18n:check', 'node', ['scripts/i18n-check.mjs']),
   names: () => check('file names', 'node', ['scripts/check-file-names.mjs']),
+  imports: () => check('import floors', 'node', ['scripts/check-imports.mjs']),
   unit: async () => {
     console.log('\n=== client unit tests');
     const {code, output} = await run('npx', ['ng', 'test', '--watch=false']);

@@ -21,7 +21,6 @@ import {TevlaGUI} from '../app/gui/gui';
 import {isNarrowWindow} from '../app/narrow-window';
 import {MenuLandmark} from '../layout/menu-landmark';
 import {APP_SETTINGS} from '../app/settings';
-import {provideTimelogEditDialog} from '../book/book-inline';
 import {TevlaCalendar} from '../components/calendar/calendar-widget';
 import {
   TevlaAccountPicker,
@@ -88,7 +87,6 @@ const SHORTCUT_DELAY_MS = 100;
   templateUrl: './overview.html',
   styleUrl: './overview.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [provideTimelogEditDialog()],
   host: {
     class: 'overview',
     '[class.overview--agreement]': 'agreementNotification().visible',

@@ -1,10 +1,10 @@
 import {DateTime} from 'luxon';
 import {type Id, sameId, timelogLabelIds} from '../../services/records';
 import type {Fields} from '../../services/webservice';
+import {formatRangeInstant} from '../../components/util/time';
 import {
   EMPTY_TIME,
   type UIRange,
-  formatRangeInstant,
   formatTimeOfDay,
   manualRange,
   parseTimeOfDay,
