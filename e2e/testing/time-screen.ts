@@ -35,6 +35,9 @@ export async function write(
 export async function openTimeScreen(page: Page): Promise<void> {
   await signIn(page, workspace.domain, workspace.admin);
   await page.goto('/#/time');
+  // The sign-in lands on the welcome overlay over a time screen of its own; until that screen has
+  // gone, its form would answer for the one the test opened, and then leave.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(
     form(page).getByRole('button', {name: /Opslaan|Start timer|Stop timer/}),
   ).toBeVisible();
