@@ -36,6 +36,10 @@ async function write(
 async function openTimeScreen(page: Page): Promise<void> {
   await signIn(page, workspace.domain, workspace.admin);
   await page.goto('/#/time');
+  // The sign-in lands on the welcome overlay's route, whose screen (with a form of its own) the
+  // plain one replaces a moment after the address has changed.
+  const welcome = page.getByRole('dialog', {name: /klaar voor gebruik|ready to go/});
+  await expect(welcome).toHaveCount(0);
   await expect(
     form(page).getByRole('button', {name: /Opslaan|Start timer|Stop timer/}),
   ).toBeVisible();
