@@ -125,3 +125,10 @@ export function addTimelog(
   for (const label of labels) tag.run(id, label);
   return id;
 }
+
+/** Posts the export form as the page does, multipart with the token as a field. */
+export function postExport(app: FastifyInstance, fields: Record<string, string>) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  return app.inject({method: 'POST', url: '/api/v1/timelog/export', payload: form});
+}

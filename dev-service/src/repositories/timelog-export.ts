@@ -1,5 +1,6 @@
 import type {DB} from '../plugins/database.ts';
-import {listTimelogs, type Sums, type TimelogQuery, type Viewer} from './timelog.ts';
+import {listTimelogs} from './timelog.ts';
+import type {Sums, TimelogQuery} from './timelog-query.ts';
 
 /** An export holds at most this many rows; a larger one asks for a narrower query. */
 export const EXPORT_LIMIT = 100_000;
@@ -40,11 +41,7 @@ export interface ExportRows {
 }
 
 /** Every row of the query, as GET "/timelog" pages them, in one list; the viewer's rights apply. */
-export function exportRows(
-  db: DB,
-  viewer: Viewer,
-  query: Omit<TimelogQuery, 'offset' | 'limit' | 'after' | 'known'>,
-): ExportRows {
-  const page = listTimelogs(db, viewer, {...query, offset: 0, limit: EXPORT_LIMIT + 1});
+export function exportRows(db: DB, query: TimelogQuery): ExportRows {
+  const page = listTimelogs(db, query, {offset: 0, limit: EXPORT_LIMIT + 1});
   return {columns: page.columns, rows: page.rows, sums: page.sums, total: page.total};
 }

@@ -1,14 +1,15 @@
-import type {FastifyInstance, FastifyRequest} from 'fastify';
+import type {FastifyInstance} from 'fastify';
 import {randomBytes} from 'node:crypto';
 import {escapeHtml} from '../html.ts';
 import {requirePermission} from '../plugins/auth.ts';
 import type {DB} from '../plugins/database.ts';
 import {ApiError, badRequest, notFound, ok} from '../plugins/envelope.ts';
-import {listTimelogs, type TimelogQuery} from '../repositories/timelog.ts';
-import {FIELD_LENGTH, formOf, formSchema, text} from './fields.ts';
+import {viewerOf} from '../plugins/viewer.ts';
+import {listTimelogs} from '../repositories/timelog.ts';
+import type {TimelogQuery} from '../repositories/timelog-query.ts';
+import {FIELD_LENGTH, formOf, formSchema, text, type Form} from './fields.ts';
 import {findLink, notConnected} from './moneybird.ts';
-import {type IdList, plainIds, queryRange, zoneOf} from './timelog-params.ts';
-import {viewerOf} from './timelog.ts';
+import {plainIds, timelogQueryOf, zoneOf} from './timelog-params.ts';
 
 /** The invoice-line fields the stand-in knows, by key. */
 export const LINE_FIELDS = ['date', 'range', 'project', 'log', 'start_time', 'end_time', 'labels'];
@@ -59,26 +60,41 @@ export interface InvoiceLine {
   amount_cents: number;
 }
 
-const ids = (list: unknown): IdList | undefined => {
-  if (list === undefined) return undefined;
-  if (!Array.isArray(list)) throw badRequest('filter lists must be lists.');
-  return list.map(item => {
-    const value = String(item).trim();
-    if (value === '') return null;
-    if (!/^\d{1,15}$/.test(value)) throw badRequest('filter lists must hold ids.');
-    return Number(value);
-  });
-};
+const LIST_KEYS = [
+  'account',
+  'project',
+  'organization',
+  'labels',
+  'groupby',
+  'orderby',
+  'segmentby',
+];
+const TEXT_KEYS = ['range', 'query'];
 
-function entriesOf(db: DB, request: FastifyRequest, query: Partial<TimelogQuery>): Entry[] {
-  const page = listTimelogs(db, viewerOf(request, db), {
-    groupby: [],
-    orderby: [{key: 'time', descending: false}],
-    zone: zoneOf(request),
-    offset: 0,
-    limit: MAX_ENTRIES,
-    ...query,
-  });
+/** The invoice filter as the form the list reads: its lists joined by "," again. */
+function filterForm(filter: Record<string, unknown>): Form {
+  const form: Form = {};
+  for (const key of LIST_KEYS) {
+    const list = filter[key];
+    if (list === undefined) continue;
+    if (!Array.isArray(list)) throw badRequest('filter lists must be lists.');
+    const items = list.map(item => String(item));
+    // An empty list restricts nothing, as the client leaves such a key out.
+    if (items.length === 0) continue;
+    if (items.some(item => item.includes(','))) throw badRequest('filter lists must hold ids.');
+    form[key] = items.join(',');
+  }
+  for (const key of TEXT_KEYS) if (typeof filter[key] === 'string') form[key] = filter[key];
+  return form;
+}
+
+/** The entries of the query, in time order. */
+function entriesOf(db: DB, query: TimelogQuery): Entry[] {
+  const page = listTimelogs(
+    db,
+    {...query, groupby: [], orderby: [{key: 'time', descending: false}]},
+    {offset: 0, limit: MAX_ENTRIES},
+  );
   return page.rows.map(row => Object.fromEntries(page.columns.map((c, i) => [c, row[i]])) as never);
 }
 
@@ -104,6 +120,8 @@ export async function moneybirdInvoiceRoutes(api: FastifyInstance, db: DB): Prom
     async (request, reply) => {
       const caller = requirePermission(request, 'usage_moneybird');
       if (!findLink(db, caller.instanceId)) throw notConnected();
+      const viewer = viewerOf(request, db);
+      const zone = zoneOf(request);
       const form = formOf(request);
       const filterText = text(form, 'filter', FIELD_LENGTH);
       const selection = plainIds(form, 'selection');
@@ -121,29 +139,19 @@ export async function moneybirdInvoiceRoutes(api: FastifyInstance, db: DB): Prom
         }
         if (!filter || typeof filter !== 'object' || Array.isArray(filter))
           throw badRequest('filter must be a record.');
-        const organizations = ids(filter['organization']);
+        const query = timelogQueryOf(filterForm(filter), viewer, zone);
+        const organizations = query.organizations;
         // A summary goes to one customer: exactly one real organization.
         if (organizations?.length !== 1 || organizations[0] === null)
           throw refuse(
             'MONEYBIRD_MISSING_ORGANIZATION',
             'A summarised invoice needs exactly one organization.',
           );
-        const range = typeof filter['range'] === 'string' ? filter['range'] : '';
-        const period = range ? queryRange(range, zoneOf(request)) : undefined;
-        const search = typeof filter['query'] === 'string' ? filter['query'].trim() : '';
-        entries = entriesOf(db, request, {
-          accounts: ids(filter['account']),
-          projects: ids(filter['project']),
-          organizations,
-          labels: ids(filter['labels']),
-          from: period?.from,
-          until: period?.until,
-          search: search || undefined,
-        });
+        entries = entriesOf(db, query);
         summarised = true;
       } else {
         if (!selection?.length) throw badRequest('selection or filter is required.');
-        entries = entriesOf(db, request, {ids: selection});
+        entries = entriesOf(db, timelogQueryOf({ids: selection.join(',')}, viewer, zone));
         if (entries.length !== selection.length) throw notFound('Time entry not found.');
         // Lines follow the order in which the entries were ticked.
         const rank = new Map(selection.map((id, index) => [id, index]));

@@ -2,8 +2,8 @@ import ExcelJS from 'exceljs';
 import type {FastifyInstance, FastifyReply, FastifyRequest} from 'fastify';
 import {escapeHtml} from '../html.ts';
 import {ApiError} from '../plugins/envelope.ts';
-import {permissionsOf} from '../plugins/auth.ts';
 import type {DB} from '../plugins/database.ts';
+import {viewerOfToken} from '../plugins/viewer.ts';
 import {
   EXPORT_LIMIT,
   exportNames,
@@ -11,28 +11,14 @@ import {
   type ExportNames,
   type ExportRows,
 } from '../repositories/timelog-export.ts';
-import {isAdministrator, type Viewer} from '../repositories/timelog.ts';
-import {findToken, lastZoneOf} from '../repositories/tokens.ts';
+import {lastZoneOf} from '../repositories/tokens.ts';
 import {text, type Form} from './fields.ts';
-import {filterIds, orderings, pivots, plainIds, queryRange} from './timelog-params.ts';
+import {FILTER_FIELDS, timelogQueryOf} from './timelog-params.ts';
 
 const FORMATS = ['csv', 'xlsx', 'xlsx_flat'] as const;
 type Format = (typeof FORMATS)[number];
 
-const FIELDS = [
-  'authtoken',
-  'format',
-  'ids',
-  'account',
-  'project',
-  'organization',
-  'labels',
-  'range',
-  'groupby',
-  'orderby',
-  'query',
-  'segmentby',
-];
+const FIELDS = ['authtoken', 'format', 'ids', ...FILTER_FIELDS, 'segmentby'];
 
 /** Headings of the file, as the grid names its columns. */
 const HEADINGS: Record<string, string> = {
@@ -115,19 +101,6 @@ async function readForm(request: FastifyRequest): Promise<Form> {
     }
   }
   return form;
-}
-
-function viewerFor(db: DB, token: string | null | undefined): Viewer {
-  const owner = token ? findToken(db, token) : null;
-  if (!owner || owner.kind !== 'session') {
-    throw new Refusal('Your session has ended. Sign in again and repeat the export.');
-  }
-  return {
-    instanceId: owner.instanceId,
-    accountId: owner.accountId,
-    managesAll: permissionsOf(db, owner.accountId).has('manage_timelogs'),
-    seesShielded: isAdministrator(db, owner.accountId),
-  };
 }
 
 type Cell = string | number | null;
@@ -224,29 +197,16 @@ async function workbookOf(
 async function answerExport(db: DB, request: FastifyRequest, reply: FastifyReply) {
   const form = await readForm(request);
   const token = text(form, 'authtoken');
-  const viewer = viewerFor(db, token);
+  const viewer = viewerOfToken(db, token);
+  if (!viewer) throw new Refusal('Your session has ended. Sign in again and repeat the export.');
   const format = text(form, 'format') as Format | null | undefined;
   if (!format || !FORMATS.includes(format)) {
     throw new Refusal('format must be csv, xlsx or xlsx_flat.');
   }
   const zone = lastZoneOf(db, token!) ?? 'UTC';
-  const range = text(form, 'range');
-  const period = range ? queryRange(range, zone) : undefined;
-  const groupby = pivots(text(form, 'groupby'));
-  const segments = pivots(text(form, 'segmentby'));
-  const data = exportRows(db, viewer, {
-    ids: plainIds(form, 'ids'),
-    accounts: filterIds(form, 'account'),
-    projects: filterIds(form, 'project'),
-    organizations: filterIds(form, 'organization'),
-    labels: filterIds(form, 'labels'),
-    from: period?.from,
-    until: period?.until,
-    search: text(form, 'query')?.trim() || undefined,
-    groupby,
-    orderby: orderings(text(form, 'orderby')),
-    zone,
-  });
+  const query = timelogQueryOf(form, viewer, zone);
+  const segments = query.segments;
+  const data = exportRows(db, query);
   if (data.rows.length > EXPORT_LIMIT) {
     throw new Refusal(`An export holds at most ${EXPORT_LIMIT} rows; choose a shorter period.`);
   }
