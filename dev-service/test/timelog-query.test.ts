@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import {after, before, describe, it} from 'node:test';
 import ExcelJS from 'exceljs';
 import type {Viewer} from '../src/plugins/viewer.ts';
-import {queryKey, type TimelogQuery} from '../src/repositories/timelog-query.ts';
+import {listTimelogs} from '../src/repositories/timelog.ts';
+import {queryKey, type Ordering, type TimelogQuery} from '../src/repositories/timelog-query.ts';
 import {STAND_IN_ADMINISTRATION} from '../src/routes/moneybird.ts';
-import {call, postExport, team, type Team} from './fixture.ts';
+import {call, postExport, team, unflatten, type Team} from './fixture.ts';
 
 const ZONE = 'Europe/Amsterdam';
 const MARCH = '2026-03-01T00:00:00+01:00/2026-04-01T00:00:00+02:00';
@@ -153,6 +154,125 @@ describe('one reading of a filter for the list, the export and the invoices', ()
       const rows = workbook.worksheets[0].actualRowCount - 2;
       assert.equal(rows, (await listed(fields)).paging.total, JSON.stringify(fields));
     }
+  });
+
+  describe('ticked ids', () => {
+    const viewer = (): Viewer => ({
+      instanceId: t.workspace.instanceId,
+      accountId: t.admin.id,
+      managesAll: true,
+      seesShielded: true,
+    });
+    const order = (text: string): Ordering[] =>
+      text.split(',').map(item => {
+        const [key, direction] = item.split(' ');
+        return {key, descending: direction === 'desc'};
+      });
+    const query = (fields: Partial<TimelogQuery>): TimelogQuery => ({
+      viewer: viewer(),
+      zone: ZONE,
+      from: '2026-02-28T23:00:00.000Z',
+      until: '2026-03-31T22:00:00.000Z',
+      groupby: [],
+      orderby: [],
+      segments: [],
+      ...fields,
+    });
+    const all = {offset: 0, limit: 10_000};
+    // Per-day totals, entries grouped one by one, the text index and LIKE.
+    const shapes: [string, Partial<TimelogQuery>][] = [
+      ['entries', {}],
+      ['entries by project', {orderby: order('project asc,time desc')}],
+      ['by date', {groupby: ['date'], orderby: order('date desc')}],
+      [
+        'by date and account',
+        {groupby: ['date', 'account'], orderby: order('date desc,account asc')},
+      ],
+      ['by account', {groupby: ['account'], orderby: order('count desc')}],
+      [
+        'by week and project',
+        {groupby: ['year', 'week', 'project'], orderby: order('year asc,week asc')},
+      ],
+      ['found by the index', {search: 'offerte'}],
+      ['found by LIKE, by date', {search: 'of', groupby: ['date'], orderby: order('date asc')}],
+    ];
+
+    it('give the rows, groups and totals of those entries alone', () => {
+      const db = t.app.db;
+      for (const [name, shape] of shapes) {
+        const reference = unflatten(
+          listTimelogs(db, query({...shape, groupby: [], orderby: []}), all),
+        );
+        const picked = reference.filter((_, i) => i % 3 === 1).map(row => row['id'] as number);
+        for (const ids of [picked, [picked[0]], [999_999], []]) {
+          // The same query without ids first: its totals are kept, and must not be reused.
+          listTimelogs(db, query(shape), all);
+          const page = listTimelogs(db, query({...shape, ids}), all);
+          const rows = reference.filter(row => ids.includes(row['id'] as number));
+          const sum = (field: string) => rows.reduce((total, row) => total + Number(row[field]), 0);
+          const sums = {
+            count: rows.length,
+            duration: sum('duration'),
+            invoice_price: sum('invoice_price'),
+          };
+          const label = `${name}, ids ${JSON.stringify(ids)}`;
+          assert.deepEqual(page.sums, sums, label);
+          const got = unflatten(page);
+          if (!shape.groupby?.length) {
+            assert.deepEqual(
+              got.map(row => row['id']).sort(),
+              [...ids].filter(id => id !== 999_999).sort(),
+              label,
+            );
+            assert.equal(page.total, rows.length, label);
+            continue;
+          }
+          const groups = new Set(
+            rows.map(row => JSON.stringify(shape.groupby!.map(key => row[key]))),
+          );
+          assert.equal(page.total, groups.size, label);
+          assert.deepEqual(
+            got.map(row => JSON.stringify(shape.groupby!.map(key => row[key]))).sort(),
+            [...groups].sort(),
+            label,
+          );
+          assert.equal(
+            got.reduce((total, row) => total + Number(row['count']), 0),
+            rows.length,
+            label,
+          );
+        }
+      }
+    });
+
+    it('give an export the totals of the ticked rows', async () => {
+      // The list of the same query first: its totals are kept, and must not be reused.
+      await listed({range: MARCH});
+      const mine = unflatten(listTimelogs(t.app.db, query({}), all)).map(row => String(row['id']));
+      for (const ids of [mine.slice(0, 2).join(','), mine[3], '999999']) {
+        const answer = await postExport(t.app, {
+          authtoken: t.admin.token,
+          format: 'xlsx_flat',
+          ids,
+          range: MARCH,
+        });
+        assert.equal(answer.statusCode, 200, answer.body);
+        const workbook = new ExcelJS.Workbook();
+        await workbook.xlsx.load(answer.rawPayload as unknown as ArrayBuffer);
+        const sheet: unknown[][] = [];
+        workbook.worksheets[0].eachRow(row => void sheet.push((row.values as unknown[]).slice(1)));
+        const data = sheet.slice(1, -1);
+        const totals = sheet.at(-1)!;
+        assert.equal(data.length, ids === '999999' ? 0 : ids.split(',').length, ids);
+        // Every sum of the totals row is the sum of the rows above it.
+        const summed = totals.flatMap((cell, column) => (typeof cell === 'number' ? [column] : []));
+        assert.ok(summed.length >= 2, JSON.stringify(totals));
+        for (const column of summed) {
+          const rowsSum = data.reduce((total: number, row) => total + Number(row[column] ?? 0), 0);
+          assert.ok(Math.abs(Number(totals[column]) - rowsSum) < 1e-6, `${ids}: column ${column}`);
+        }
+      }
+    });
   });
 
   it('a summarised invoice bills the time of the list', async () => {

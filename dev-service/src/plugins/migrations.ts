@@ -389,4 +389,33 @@ export const migrations: string[] = [
      WHERE v.id = NEW.id AND timelog_facts.id = OLD.id;
   END;
   `,
+  // Deleting an entry no longer re-prices it on the way out: its labels' totals are taken off
+  // before it goes, and the labels the delete then cascades away change nothing more, so the
+  // per-day sums lose its price once. The per-day rows are counted afresh, mending those a
+  // delete of a priced entry left wrong.
+  `
+  DROP TRIGGER timelogs_totals_before_delete;
+  CREATE TRIGGER timelogs_labels_before_delete BEFORE DELETE ON timelogs BEGIN
+    UPDATE labels SET booked_count = booked_count - 1, booked_sum = booked_sum - OLD.duration
+     WHERE id IN (SELECT label_id FROM timelog_labels WHERE timelog_id = OLD.id);
+  END;
+  -- Whatever the cascade left (foreign keys off), once the entry is gone.
+  CREATE TRIGGER timelogs_labels_after_delete AFTER DELETE ON timelogs BEGIN
+    DELETE FROM timelog_labels WHERE timelog_id = OLD.id;
+  END;
+  DROP TRIGGER timelog_labels_totals_on_delete;
+  CREATE TRIGGER timelog_labels_totals_on_delete AFTER DELETE ON timelog_labels
+    WHEN EXISTS (SELECT 1 FROM timelogs WHERE id = OLD.timelog_id)
+  BEGIN
+    UPDATE labels SET booked_count = booked_count - 1,
+           booked_sum = booked_sum - (SELECT duration FROM timelogs WHERE id = OLD.timelog_id)
+     WHERE id = OLD.label_id;
+    UPDATE timelogs SET invoice_price = (SELECT price FROM timelog_prices WHERE id = OLD.timelog_id)
+     WHERE id = OLD.timelog_id;
+  END;
+  DELETE FROM timelog_days;
+  INSERT INTO timelog_days
+    SELECT instance_id, substr(range_from, 1, 10), account, count(*), sum(duration), sum(invoice_price)
+      FROM timelogs GROUP BY 1, 2, 3;
+  `,
 ];

@@ -24,11 +24,14 @@ import {
 // for the rest. UTC days serve every zone: where a local day differs from the UTC day, the
 // entries of that day are grouped one by one.
 
-/** The query's conditions on `timelog_days d`, or null when a filter looks past the account. */
+/**
+ * The query's conditions on `timelog_days d`, or null when a filter looks past the account or
+ * names the entries themselves.
+ */
 function dayWhere(db: DB, query: TimelogQuery): Where | null {
   const {viewer} = query;
   if (query.projects?.length || query.organizations?.length || query.labels?.length) return null;
-  if (query.search) return null;
+  if (query.search || query.ids) return null;
   const where: Where = {sql: 'd.instance_id = ?', params: [viewer.instanceId]};
   if (!addVisibility(db, viewer, where, 'd.account')) return null;
   if (query.accounts?.length) {
