@@ -1,65 +1,14 @@
 import assert from 'node:assert/strict';
 import {after, before, describe, it} from 'node:test';
 import Database from 'better-sqlite3';
-import {migrate} from '../src/plugins/database.ts';
 import {migrations} from '../src/plugins/migrations.ts';
-import {addTeam, call, team, type Team} from './fixture.ts';
+import {addTeam, call, differing, KEPT_TOTALS, team, type Team} from './fixture.ts';
 
 // Every total the service keeps beside the entries, against a recount of the entries themselves
-// after each kind of write: the per-day rows, the narrow copy a search reads, the booked totals,
+// after each kind of write: the totals by period, the narrow copy a search reads, the booked totals,
 // the prices, and the sums the list answers (and keeps until the next write).
 
 const RANGE = '2020-01-01/2021-01-01';
-
-/** Rows of `kept` and of `recount` that differ, by `key`; both are SELECTs of the same columns. */
-function differing(db: Database.Database, kept: string, recount: string, key: string): unknown[] {
-  return db
-    .prepare(
-      `SELECT * FROM (SELECT 'kept' AS side, * FROM (${kept} EXCEPT ${recount})
-                      UNION ALL SELECT 'recount', * FROM (${recount} EXCEPT ${kept}))
-        ORDER BY ${key}`,
-    )
-    .all();
-}
-
-const KEPT_TOTALS: [name: string, kept: string, recount: string, key: string][] = [
-  [
-    'per-day rows',
-    'SELECT instance_id, day, account, count, duration, invoice_price FROM timelog_days',
-    `SELECT instance_id, substr(range_from, 1, 10), account, COUNT(*), SUM(duration),
-            SUM(invoice_price) FROM timelogs GROUP BY 1, 2, 3`,
-    '2, 3, 4',
-  ],
-  [
-    'copy for the search',
-    'SELECT id, instance_id, at, account, project, duration, invoice_price FROM timelog_facts',
-    'SELECT * FROM timelog_facts_of',
-    '2',
-  ],
-  ['prices', 'SELECT id, invoice_price FROM timelogs', 'SELECT id, price FROM timelog_prices', '2'],
-  [
-    'booked totals of accounts',
-    'SELECT id, booked_count, booked_sum FROM accounts',
-    `SELECT a.id, COUNT(t.id), COALESCE(SUM(t.duration), 0)
-       FROM accounts a LEFT JOIN timelogs t ON t.account = a.id GROUP BY a.id`,
-    '2',
-  ],
-  [
-    'booked totals of projects',
-    'SELECT id, booked_count, booked_sum FROM projects',
-    `SELECT p.id, COUNT(t.id), COALESCE(SUM(t.duration), 0)
-       FROM projects p LEFT JOIN timelogs t ON t.project = p.id GROUP BY p.id`,
-    '2',
-  ],
-  [
-    'booked totals of labels',
-    'SELECT id, booked_count, booked_sum FROM labels',
-    `SELECT l.id, COUNT(t.id), COALESCE(SUM(t.duration), 0) FROM labels l
-       LEFT JOIN timelog_labels tl ON tl.label_id = l.id LEFT JOIN timelogs t ON t.id = tl.timelog_id
-      GROUP BY l.id`,
-    '2',
-  ],
-];
 
 describe('totals after every kind of write', () => {
   let t: Team;
@@ -263,10 +212,13 @@ describe('a database whose per-day rows a delete left wrong', () => {
       INSERT INTO timelog_labels VALUES (1, 1), (2, 1);
       DELETE FROM timelogs WHERE id = 1;
     `);
-    const [, days, recount, key] = KEPT_TOTALS[0];
-    assert.notDeepEqual(differing(db, days, recount, key), [], 'left wrong by the delete');
-    migrate(db);
-    assert.deepEqual(differing(db, days, recount, key), []);
+    const days =
+      'SELECT instance_id, day, account, count, duration, invoice_price FROM timelog_days';
+    const recount = `SELECT instance_id, substr(range_from, 1, 10), account, COUNT(*),
+                            SUM(duration), SUM(invoice_price) FROM timelogs GROUP BY 1, 2, 3`;
+    assert.notDeepEqual(differing(db, days, recount, '2, 3'), [], 'left wrong by the delete');
+    db.exec(migrations[mended]);
+    assert.deepEqual(differing(db, days, recount, '2, 3'), []);
     db.close();
   });
 });

@@ -1,3 +1,45 @@
+// For the step that keeps totals by period; what they make is part of that step, as it stands.
+/** The keys of the rows of `timelog_totals` that the trigger's entry `row` (NEW or OLD) counts in. */
+const totalKeys = (row: string, dims = '') => `
+  SELECT ${row}.instance_id, grain, dims, substr(${row}.range_from, 1, len),
+         CASE WHEN dims & 1 THEN ${row}.account ELSE -1 END,
+         CASE WHEN dims & 2 THEN coalesce(${row}.project, 0) ELSE -1 END
+    FROM timelog_total_kinds ${dims && `WHERE dims = ${dims}`}`;
+const KEY = '(instance_id, grain, dims, period, account, project)';
+const addTotals = (row: string) => `
+  INSERT INTO timelog_totals
+    SELECT ${row}.instance_id, grain, dims, substr(${row}.range_from, 1, len),
+           CASE WHEN dims & 1 THEN ${row}.account ELSE -1 END,
+           CASE WHEN dims & 2 THEN coalesce(${row}.project, 0) ELSE -1 END,
+           1, ${row}.duration, ${row}.invoice_price, ${row}.range_from
+      FROM timelog_total_kinds WHERE true
+    ON CONFLICT DO UPDATE SET count = count + 1, duration = duration + excluded.duration,
+       invoice_price = invoice_price + excluded.invoice_price, first = min(first, excluded.first);`;
+// Each kind of row looks its first start up through the index that holds its entries in order.
+const FIRST_OF: Record<string, string> = {
+  1: 'account = OLD.account',
+  2: 'project IS OLD.project AND instance_id = OLD.instance_id',
+  3: 'account = OLD.account AND project IS OLD.project',
+};
+const takeOffTotals = () => `
+  UPDATE timelog_totals
+     SET count = count - 1, duration = duration - OLD.duration,
+         invoice_price = invoice_price - OLD.invoice_price
+   WHERE ${KEY} IN (${totalKeys('OLD')});
+  DELETE FROM timelog_totals WHERE count = 0 AND ${KEY} IN (${totalKeys('OLD')});`;
+const firstsAgain = () =>
+  Object.entries(FIRST_OF)
+    .map(
+      ([dims, where]) => `
+  UPDATE timelog_totals SET first = (
+    SELECT min(range_from) FROM timelogs
+     WHERE ${where} AND range_from >= timelog_totals.period
+       AND range_from < CASE timelog_totals.grain WHEN 'd' THEN date(timelog_totals.period, '+1 day')
+                        ELSE date(timelog_totals.period || '-01', '+1 month') END)
+   WHERE first = OLD.range_from AND ${KEY} IN (${totalKeys('OLD', dims)});`,
+    )
+    .join('');
+
 /** Schema steps in order; a database remembers how many it has taken (user_version). */
 export const migrations: string[] = [
   `
@@ -418,4 +460,70 @@ export const migrations: string[] = [
     SELECT instance_id, substr(range_from, 1, 10), account, count(*), sum(duration), sum(invoice_price)
       FROM timelogs GROUP BY 1, 2, 3;
   `,
+  // Totals by period in place of the per-day rows: the count, sums and first start of the entries
+  // per UTC day and per UTC month, per account (dims 1) and per project (2; project 0 for none),
+  // and per month per account and project (3); -1 where a row is not per account or project.
+  // Groupings and orderings read the few rows they need; a period of whole months reads months.
+  // Kept by triggers in the writing transaction, whoever writes.
+  `
+  CREATE TABLE timelog_total_kinds (grain TEXT NOT NULL, len INTEGER NOT NULL, dims INTEGER NOT NULL);
+  INSERT INTO timelog_total_kinds VALUES ('d', 10, 1), ('d', 10, 2), ('m', 7, 1), ('m', 7, 2), ('m', 7, 3);
+  CREATE TABLE timelog_totals (
+    instance_id INTEGER NOT NULL,
+    grain TEXT NOT NULL,
+    dims INTEGER NOT NULL,
+    period TEXT NOT NULL,
+    account INTEGER NOT NULL,
+    project INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    duration INTEGER NOT NULL,
+    invoice_price INTEGER NOT NULL,
+    first TEXT NOT NULL,
+    PRIMARY KEY (instance_id, grain, dims, period, account, project)
+  ) WITHOUT ROWID;
+  INSERT INTO timelog_totals
+    SELECT t.instance_id, grain, dims, substr(t.range_from, 1, len),
+           CASE WHEN dims & 1 THEN t.account ELSE -1 END,
+           CASE WHEN dims & 2 THEN coalesce(t.project, 0) ELSE -1 END,
+           count(*), sum(t.duration), sum(t.invoice_price), min(t.range_from)
+      FROM timelogs t CROSS JOIN timelog_total_kinds GROUP BY 1, 2, 3, 4, 5, 6;
+  CREATE TRIGGER timelog_totals_on_insert AFTER INSERT ON timelogs BEGIN
+    ${addTotals('NEW')}
+  END;
+  CREATE TRIGGER timelog_totals_on_delete AFTER DELETE ON timelogs BEGIN
+    ${takeOffTotals()}
+    ${firstsAgain()}
+  END;
+  -- The same rows: the sums change in place.
+  CREATE TRIGGER timelog_totals_on_change
+    AFTER UPDATE OF instance_id, account, project, range_from, duration, invoice_price ON timelogs
+    WHEN OLD.instance_id = NEW.instance_id AND OLD.account = NEW.account
+      AND OLD.project IS NEW.project AND substr(OLD.range_from, 1, 10) = substr(NEW.range_from, 1, 10)
+      AND (OLD.range_from IS NOT NEW.range_from OR OLD.duration IS NOT NEW.duration
+           OR OLD.invoice_price IS NOT NEW.invoice_price)
+  BEGIN
+    UPDATE timelog_totals
+       SET duration = duration - OLD.duration + NEW.duration,
+           invoice_price = invoice_price - OLD.invoice_price + NEW.invoice_price,
+           first = min(first, NEW.range_from)
+     WHERE ${KEY} IN (${totalKeys('NEW')});
+    ${firstsAgain()}
+  END;
+  CREATE TRIGGER timelog_totals_on_move
+    AFTER UPDATE OF instance_id, account, project, range_from ON timelogs
+    WHEN OLD.instance_id IS NOT NEW.instance_id OR OLD.account IS NOT NEW.account
+      OR OLD.project IS NOT NEW.project
+      OR substr(OLD.range_from, 1, 10) IS NOT substr(NEW.range_from, 1, 10)
+  BEGIN
+    ${takeOffTotals()}
+    ${addTotals('NEW')}
+    ${firstsAgain()}
+  END;
+  DROP TRIGGER timelog_days_on_insert;
+  DROP TRIGGER timelog_days_on_delete;
+  DROP TRIGGER timelog_days_on_update;
+  DROP TABLE timelog_days;
+  `,
+  // Entries in order of duration, whole or by group, read along an index instead of sorted.
+  `CREATE INDEX timelogs_by_duration ON timelogs (instance_id, duration, id DESC, range_from);`,
 ];

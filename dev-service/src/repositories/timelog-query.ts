@@ -1,3 +1,5 @@
+import type {Statement} from 'better-sqlite3';
+import {BoundedMap} from '../bounded-map.ts';
 import type {DB} from '../plugins/database.ts';
 import type {Viewer} from '../plugins/viewer.ts';
 import {ONE_DAY, storedInstant, utcDayStart, type OffsetSpan} from '../zones.ts';
@@ -92,6 +94,26 @@ export function groupPage(
     sums: known.sums,
     keyed: false,
   };
+}
+
+const statements = new WeakMap<DB, BoundedMap<string, Statement>>();
+
+/**
+ * The compiled statement of SQL that a query builds, in `mode`: the same shapes come back with
+ * every page, while the texts are too many to keep them all.
+ */
+export function prepared(db: DB, sql: string, mode?: 'raw' | 'pluck'): Statement {
+  let known = statements.get(db);
+  if (!known) statements.set(db, (known = new BoundedMap(256)));
+  const key = `${mode ?? ''}|${sql}`;
+  let statement = known.get(key);
+  if (!statement) {
+    statement = db.prepare(sql);
+    if (mode === 'raw') statement.raw();
+    if (mode === 'pluck') statement.pluck();
+    known.set(key, statement);
+  }
+  return statement;
 }
 
 /** Object keys in one order, so equal queries give equal text however they were built. */
@@ -196,33 +218,39 @@ export interface Where {
 // Beside a workspace condition, write that one as "+t.instance_id": the ids pick the rows.
 export const IN_LIST = 'IN (SELECT value FROM json_each(?))';
 
-/** Adds the shields to `where`; false when some of them hang on projects. */
-export function addVisibility(
-  db: DB,
-  viewer: Viewer,
-  where: Where,
-  account = 't.account',
-): boolean {
-  if (viewer.seesShielded) return true;
+/** The shields the viewer meets: accounts hidden wholly, and accounts hidden but on some projects. */
+export function shieldsFor(db: DB, viewer: Viewer) {
   const hidden: number[] = [];
   const partly: {a: number; p: number[]}[] = [];
+  if (viewer.seesShielded) return {hidden, partly};
   for (const shield of shieldedAccounts(db, viewer.instanceId)) {
     if (shield.accountId === viewer.accountId || shield.readers.includes(viewer.accountId))
       continue;
     if (shield.projects.length === 0) hidden.push(shield.accountId);
     else partly.push({a: shield.accountId, p: shield.projects});
   }
+  return {hidden, partly};
+}
+
+/** Adds the shields to `where`, on the given account and project columns. */
+export function addVisibility(
+  db: DB,
+  viewer: Viewer,
+  where: Where,
+  account = 't.account',
+  project = 't.project',
+): void {
+  const {hidden, partly} = shieldsFor(db, viewer);
   if (hidden.length) {
     where.sql += ` AND ${account} NOT ${IN_LIST}`;
     where.params.push(JSON.stringify(hidden));
   }
   if (partly.length) {
     where.sql += ` AND NOT EXISTS (SELECT 1 FROM json_each(?) s
-      WHERE s.value ->> 'a' = t.account
-        AND (t.project IS NULL OR t.project NOT IN (SELECT value FROM json_each(s.value -> 'p'))))`;
+      WHERE s.value ->> 'a' = ${account}
+        AND (${project} IS NULL OR ${project} NOT IN (SELECT value FROM json_each(s.value -> 'p'))))`;
     where.params.push(JSON.stringify(partly));
   }
-  return partly.length === 0;
 }
 
 /** What booked totals are counted per. */

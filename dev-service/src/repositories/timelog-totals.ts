@@ -3,103 +3,89 @@ import {cached, type DB} from '../plugins/database.ts';
 import {dayOffsets, ONE_DAY, storedInstant, utcDayStart} from '../zones.ts';
 import {
   addVisibility,
+  CALENDAR_KEYS,
   entryDays,
   fromFor,
-  groupPage,
   idFilter,
   IN_LIST,
+  prepared,
+  shieldsFor,
   sumsOf,
   whereOf,
   type Ordering,
-  type PageRequest,
   type QueryFilter,
   type Sums,
-  type TimelogPage,
   type TimelogQuery,
   type Where,
 } from './timelog-query.ts';
 
-// Per-day totals. The table holds a row per UTC day and account; a query with no filter below
-// the account reads those rows for the days wholly inside its period and the entries themselves
-// for the rest. UTC days serve every zone: where a local day differs from the UTC day, the
-// entries of that day are grouped one by one.
+// Totals by period (`timelog_totals`): per UTC day and month, per account and per project, and
+// per month per account and project. A query without a filter past those reads them for the
+// whole days or months inside its period, and the entries themselves for the rest. UTC days serve
+// every zone: where a local day differs from the UTC day, the entries of that day are grouped one
+// by one.
 
-/**
- * The query's conditions on `timelog_days d`, or null when a filter looks past the account or
- * names the entries themselves.
- */
-function dayWhere(db: DB, query: TimelogQuery): Where | null {
-  const {viewer} = query;
-  if (query.projects?.length || query.organizations?.length || query.labels?.length) return null;
-  if (query.search || query.ids) return null;
-  const where: Where = {sql: 'd.instance_id = ?', params: [viewer.instanceId]};
-  if (!addVisibility(db, viewer, where, 'd.account')) return null;
-  if (query.accounts?.length) {
-    if (query.accounts.every(id => id === null)) where.sql += ' AND 0';
-    else idFilter('d.account', query.accounts, where);
-  }
-  return where;
+/** What a grouping reads of the totals: accounts, projects, local days. */
+interface Needs {
+  account?: boolean;
+  project?: boolean;
+  calendar?: boolean;
+}
+
+/** Rows of (day, account, project, count, duration, invoice_price, first), as SQL. */
+interface Source {
+  sql: string;
+  params: unknown[];
+  /** Per account (1), per project (2) or both (3): account and project are -1 where not. */
+  dims: number;
+  /** Rows of days alone: one per day and account or project. */
+  byDay: boolean;
 }
 
 const dayText = (ms: number) => storedInstant(ms).slice(0, 10);
+const monthText = (ms: number) => storedInstant(ms).slice(0, 7);
+const monthStart = (ms: number) => {
+  const date = new Date(ms);
+  return Date.UTC(date.getUTCFullYear(), date.getUTCMonth(), 1);
+};
+const nextMonth = (ms: number) => {
+  const date = new Date(ms);
+  return Date.UTC(date.getUTCFullYear(), date.getUTCMonth() + 1, 1);
+};
+const bound = (ms: number, text: (ms: number) => string, open: string) =>
+  Number.isFinite(ms) ? text(ms) : open;
+const instant = (ms: number) => (Number.isFinite(ms) ? storedInstant(ms) : undefined);
 
 /** The UTC days wholly inside the period, as [first, end) day starts; null when there are none. */
-function wholeDays(query: TimelogQuery): {start: number; end: number} | null {
-  const from = query.from === undefined ? -Infinity : Date.parse(query.from);
-  const until = query.until === undefined ? Infinity : Date.parse(query.until);
+function wholeDays(from: number, until: number): {start: number; end: number} | null {
   const start = Number.isFinite(from) ? utcDayStart(from + ONE_DAY - 1) : -Infinity;
   const end = Number.isFinite(until) ? utcDayStart(until) : Infinity;
   return start < end ? {start, end} : null;
 }
 
-const dayBounds = (days: {start: number; end: number}) => [
-  Number.isFinite(days.start) ? dayText(days.start) : '',
-  Number.isFinite(days.end) ? dayText(days.end) : '\uffff',
-];
-
-/** Sums of the query: per-day rows where they apply, entries at the edges of the period. */
-export function rangeSums(db: DB, query: TimelogQuery): Sums {
-  const days = wholeDays(query);
-  const dw = days && dayWhere(db, query);
-  if (!days || !dw) return sumsOf(db, whereOf(db, query, 'facts'));
-  const [count, duration, invoice_price] = db
-    .prepare(
-      `SELECT COALESCE(SUM(d.count), 0), COALESCE(SUM(d.duration), 0),
-              COALESCE(SUM(d.invoice_price), 0)
-         FROM timelog_days d WHERE ${dw.sql} AND d.day >= ? AND d.day < ?`,
-    )
-    .raw()
-    .get(...dw.params, ...dayBounds(days)) as number[];
-  const sums = {count, duration, invoice_price};
-  const edges: Omit<QueryFilter, 'viewer'>[] = [];
-  if (Number.isFinite(days.start)) edges.push({until: storedInstant(days.start)});
-  if (Number.isFinite(days.end)) edges.push({from: storedInstant(days.end)});
-  for (const edge of edges) {
-    const part = sumsOf(db, whereOf(db, {...query, ...edge}));
-    sums.count += part.count;
-    sums.duration += part.duration;
-    sums.invoice_price += part.invoice_price;
-  }
-  return sums;
+/** The UTC months wholly inside the period, as [first, end) month starts, or null. */
+function wholeMonths(from: number, until: number): {start: number; end: number} | null {
+  const start = !Number.isFinite(from)
+    ? -Infinity
+    : monthStart(from) === from
+      ? from
+      : nextMonth(from);
+  const end = Number.isFinite(until) ? monthStart(until) : Infinity;
+  return start < end ? {start, end} : null;
 }
 
 /**
  * UTC days (as text) whose entries may not all fall on the same local day, with their
  * neighbours: the edges of the period and days with entries in the hours the zone moves to
- * another date. Every other day's local groups are its per-day rows.
+ * another date. Every other day's local groups are its rows of totals.
  */
-function unevenDays(
-  db: DB,
-  instanceId: number,
-  query: TimelogQuery,
-  zone: string,
-  days: {start: number; end: number},
-): string[] {
-  const any = db
-    .prepare(
-      'SELECT 1 FROM timelogs WHERE instance_id = ? AND range_from >= ? AND range_from < ? LIMIT 1',
-    )
-    .pluck();
+function unevenDays(db: DB, query: TimelogQuery, days: {start: number; end: number}): string[] {
+  const instanceId = query.viewer.instanceId;
+  const any = cached(
+    db,
+    'SELECT 1 FROM timelogs WHERE instance_id = ? AND range_from >= ? AND range_from < ? LIMIT 1',
+    'pluck',
+  );
   const found = new Set<number>();
   const add = (day: number) => [day - ONE_DAY, day, day + ONE_DAY].forEach(d => found.add(d));
   for (const day of entryDays(db, instanceId, query.from, query.until)) {
@@ -107,7 +93,7 @@ function unevenDays(
       add(day);
       continue;
     }
-    const offsets = dayOffsets(zone, day);
+    const offsets = dayOffsets(query.zone, day);
     const change = offsets.change?.at ?? day + ONE_DAY;
     const segments: [number, number, number][] = [[day, change, offsets.offset]];
     if (offsets.change) segments.push([change, day + ONE_DAY, offsets.change.offset]);
@@ -124,92 +110,296 @@ function unevenDays(
   return [...found].sort((a, b) => a - b).map(dayText);
 }
 
-const GROUP_PIVOTS = ['date', 'account'];
-const SUM_KEYS = ['count', 'duration', 'invoice_price'];
-
-/** A grouped page from the per-day rows, or null when the query needs the entries themselves. */
-export function listDayGroups(
+/**
+ * The rows of totals a query reads, with the entries of the rest of its period grouped the same
+ * way; null when a filter looks past accounts, projects and organizations, or when local days are
+ * asked per account and project. `date` is the local date of an entry, as SQL.
+ */
+function totalsSource(
   db: DB,
   query: TimelogQuery,
-  page: PageRequest,
-  where: Where,
-  orderby: Ordering[],
-  date: string,
-  direction: (order: Ordering) => string,
-  key: string,
-): TimelogPage | null {
-  const pivots = [...new Set(query.groupby)];
-  if (!pivots.every(pivot => GROUP_PIVOTS.includes(pivot))) return null;
-  if (!orderby.every(order => pivots.includes(order.key) || SUM_KEYS.includes(order.key)))
-    return null;
-  const days = wholeDays(query);
-  const dw = days && dayWhere(db, query);
-  if (!days || !dw) return null;
-  const byDate = pivots.includes('date');
-  const uneven = unevenDays(db, query.viewer.instanceId, query, byDate ? query.zone : 'UTC', days);
-  const column = (pivot: string) => (pivot === 'date' ? 'day' : 'account');
-  const unique = pivots.length === GROUP_PIVOTS.length;
-  const plain = unique && uneven.length === 0;
-  const sum = (name: string) => (plain ? `u.${name}` : `SUM(u.${name})`);
-  const alias = (pivot: string) => `g${pivots.indexOf(pivot)}`;
-  let source = `SELECT d.day, d.account, d.count, d.duration, d.invoice_price FROM timelog_days d
-    WHERE ${dw.sql} AND d.day >= ? AND d.day < ?`;
-  const params = [...dw.params, ...dayBounds(days)];
-  if (uneven.length) {
-    // Those days grouped from their entries, in runs of adjacent days, each reading the UTC
-    // days around it: a local day lies within a day of its UTC date.
-    const groups: unknown[][] = [];
-    const runs: string[][] = [];
-    for (const day of uneven) {
-      const run = runs.at(-1);
-      if (run && Date.parse(day) - Date.parse(run.at(-1)!) === ONE_DAY) run.push(day);
-      else runs.push([day]);
+  needs: Needs,
+  date = "date(t.range_from, '+0 seconds')",
+): Source | null {
+  if (query.labels?.length || query.search || query.ids) return null;
+  const {viewer} = query;
+  const shields = shieldsFor(db, viewer);
+  const perAccount =
+    !!needs.account ||
+    !!query.accounts?.length ||
+    shields.hidden.length + shields.partly.length > 0;
+  const perProject =
+    !!needs.project ||
+    !!query.projects?.length ||
+    !!query.organizations?.length ||
+    shields.partly.length > 0;
+  const dims = (perAccount ? 1 : 0) | (perProject || !perAccount ? 2 : 0);
+  if (needs.calendar && dims === 3) return null;
+  const rows = (grain: 'd' | 'm', low: string, high: string, except?: string[]): Where => {
+    const where: Where = {
+      sql: `x.instance_id = ? AND x.grain = ? AND x.dims = ? AND x.period >= ? AND x.period < ?`,
+      params: [viewer.instanceId, grain, dims, low, high],
+    };
+    if (except?.length) {
+      where.sql += ` AND x.period NOT ${IN_LIST}`;
+      where.params.push(JSON.stringify(except));
     }
-    const entries = db
-      .prepare(
-        `SELECT ${date} AS day, t.account, COUNT(*), SUM(t.duration), SUM(t.invoice_price)
-           ${fromFor(where)} WHERE ${where.sql} AND t.range_from >= ? AND t.range_from < ?
-            AND ${date} ${IN_LIST} GROUP BY 1, 2`,
-      )
-      .raw();
-    for (const run of runs) {
-      const low = storedInstant(Date.parse(run[0]) - ONE_DAY);
-      const high = storedInstant(Date.parse(run.at(-1)!) + 2 * ONE_DAY);
-      groups.push(...(entries.all(...where.params, low, high, JSON.stringify(run)) as unknown[][]));
+    addVisibility(db, viewer, where, 'x.account', 'nullif(x.project, 0)');
+    if (query.accounts?.length) {
+      // Every entry has an account, so the empty id alone matches nothing.
+      if (query.accounts.every(id => id === null)) where.sql += ' AND 0';
+      else idFilter('x.account', query.accounts, where);
     }
-    source += ` AND d.day NOT ${IN_LIST} UNION ALL
-      SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?)`;
-    params.push(JSON.stringify(uneven), JSON.stringify(groups));
+    idFilter('nullif(x.project, 0)', query.projects, where);
+    idFilter('p.organization', query.organizations, where);
+    const join = query.organizations?.length ? ' LEFT JOIN projects p ON p.id = x.project' : '';
+    return {
+      sql: `SELECT ${grain === 'd' && needs.calendar ? 'x.period' : 'NULL'} AS day, x.account,
+                   x.project, x.count, x.duration, x.invoice_price, x.first
+              FROM timelog_totals x${join} WHERE ${where.sql}`,
+      params: where.params,
+    };
+  };
+  const account = dims & 1 ? 't.account' : '-1';
+  const project = dims & 2 ? 'coalesce(t.project, 0)' : '-1';
+  // The entries of the rest, grouped as rows of totals are.
+  const entries: unknown[][] = [];
+  const group = (low: number, high: number, days?: string[]) => {
+    const part: Omit<QueryFilter, 'viewer'> = {from: instant(low), until: instant(high)};
+    const where = whereOf(db, {...query, ...part});
+    let sql = where.sql;
+    const params = [...where.params];
+    if (days) {
+      sql += ` AND ${date} ${IN_LIST}`;
+      params.push(JSON.stringify(days));
+    }
+    entries.push(
+      ...(prepared(
+        db,
+        `SELECT ${needs.calendar ? date : 'NULL'}, ${account}, ${project}, COUNT(*),
+                  SUM(t.duration), SUM(t.invoice_price), MIN(t.range_from)
+             ${fromFor(where)} WHERE ${sql} GROUP BY 1, 2, 3`,
+        'raw',
+      ).all(...params) as unknown[][]),
+    );
+  };
+  const parts: Where[] = [];
+  const from = query.from === undefined ? -Infinity : Date.parse(query.from);
+  const until = query.until === undefined ? Infinity : Date.parse(query.until);
+  const days = wholeDays(from, until);
+  if (needs.calendar) {
+    if (!days) group(from, until);
+    else {
+      const uneven = unevenDays(db, query, days);
+      parts.push(
+        rows('d', bound(days.start, dayText, ''), bound(days.end, dayText, '\uffff'), uneven),
+      );
+      // Those days grouped from their entries, in runs of adjacent days, each reading the UTC
+      // days around it: a local day lies within a day of its UTC date.
+      const runs: string[][] = [];
+      for (const day of uneven) {
+        const run = runs.at(-1);
+        if (run && Date.parse(day) - Date.parse(run.at(-1)!) === ONE_DAY) run.push(day);
+        else runs.push([day]);
+      }
+      for (const run of runs) {
+        const low = Date.parse(run[0]) - ONE_DAY;
+        const high = Date.parse(run.at(-1)!) + 2 * ONE_DAY;
+        group(Math.max(low, from), Math.min(high, until), run);
+      }
+    }
+  } else {
+    // Whole months from their rows; the rest from rows of days where there are any, and the
+    // entries at the edges.
+    const months = wholeMonths(from, until);
+    const spans: [number, number][] = months
+      ? [
+          [from, months.start],
+          [months.end, until],
+        ]
+      : [[from, until]];
+    if (months) {
+      parts.push(
+        rows('m', bound(months.start, monthText, ''), bound(months.end, monthText, '\uffff')),
+      );
+    }
+    for (const [low, high] of spans) {
+      if (!(low < high)) continue;
+      const inside = dims === 3 ? null : wholeDays(low, high);
+      if (!inside) {
+        group(low, high);
+        continue;
+      }
+      parts.push(rows('d', bound(inside.start, dayText, ''), bound(inside.end, dayText, '\uffff')));
+      if (low < inside.start) group(low, inside.start);
+      if (inside.end < high) group(inside.end, high);
+    }
   }
-  const name = plain ? 'a.name COLLATE NOCASE' : 'MIN(a.name COLLATE NOCASE)';
+  const sql = parts.map(part => part.sql);
+  const params = parts.flatMap(part => part.params);
+  if (entries.length || sql.length === 0) {
+    sql.push(`SELECT value ->> 0 AS day, value ->> 1 AS account, value ->> 2 AS project,
+                     value ->> 3 AS count, value ->> 4 AS duration, value ->> 5 AS invoice_price,
+                     value ->> 6 AS first FROM json_each(?)`);
+    params.push(JSON.stringify(entries));
+  }
+  const byDay = !!needs.calendar && parts.length === 1 && !entries.length;
+  return {sql: sql.join(' UNION ALL '), params, dims, byDay};
+}
+
+/** Sums of the query: rows of totals where they apply, entries at the edges of the period. */
+export function rangeSums(db: DB, query: TimelogQuery): Sums {
+  const source = totalsSource(db, query, {});
+  if (!source) return sumsOf(db, whereOf(db, query, 'facts'));
+  const [count, duration, invoice_price] = prepared(
+    db,
+    `SELECT COALESCE(SUM(count), 0), COALESCE(SUM(duration), 0), COALESCE(SUM(invoice_price), 0)
+         FROM (${source.sql}) AS u`,
+    'raw',
+  ).get(...source.params) as number[];
+  return {count, duration, invoice_price};
+}
+
+/** The groups of a query and their first and last local day, when totals answer them. */
+export interface Groups {
+  /** Per group: count, duration, invoice_price, then the value of each distinct pivot. */
+  rows: unknown[][];
+  /** Per group, when it holds calendar pivots: its first and last local day. */
+  days?: [string, string][];
+  /** The number and sums of all groups. */
+  totals: () => {total: number; sums: Sums};
+}
+
+const NAMED_TABLES: Record<string, string> = {
+  account: 'accounts',
+  project: 'projects',
+  organization: 'organizations',
+};
+const SUMMED: Record<string, string> = {
+  count: 'g.c',
+  duration: 'g.d',
+  invoice_price: 'g.i',
+  time: 'g.t',
+};
+
+/**
+ * The groups of `pivots` (distinct) in the order of `orderby`, from totals, all of them or one
+ * page with the number and sums of all; null when totals cannot answer them. `weekYear`: a year
+ * beside weeks is the year the week belongs to; `date` the local date of an entry, as SQL.
+ */
+export function totalGroups(
+  db: DB,
+  query: TimelogQuery,
+  pivots: string[],
+  orderby: Ordering[],
+  weekYear: boolean,
+  date?: string,
+  page?: {offset: number; limit: number},
+): Groups | null {
+  const keys = new Set([...pivots, ...orderby.map(order => order.key)]);
+  const known = [...Object.keys(NAMED_TABLES), ...CALENDAR_KEYS, ...Object.keys(SUMMED)];
+  if (![...keys].every(key => known.includes(key))) return null;
+  const calendar = CALENDAR_KEYS.some(key => keys.has(key));
+  const source = totalsSource(
+    db,
+    query,
+    {
+      calendar,
+      account: keys.has('account'),
+      project: keys.has('project') || keys.has('organization'),
+    },
+    date,
+  );
+  if (!source) return null;
+  const at = (format: string) => `CAST(strftime('${format}', u.day) AS INTEGER)`;
+  const expression: Record<string, string> = {
+    date: 'u.day',
+    year: at(weekYear ? '%G' : '%Y'),
+    month: at('%m'),
+    week: at('%V'),
+    day: at('%d'),
+    account: 'u.account',
+    project: 'nullif(u.project, 0)',
+    organization: 'p.organization',
+  };
+  const alias = (key: string) => `g${pivots.indexOf(key)}`;
+  // Keys that order the groups without grouping them: the first of their values in each group.
+  const extras = [...keys].filter(key => !pivots.includes(key) && !SUMMED[key]);
+  const name = (key: string, of: string) =>
+    `(SELECT name FROM ${NAMED_TABLES[key]} WHERE id = ${of}) COLLATE NOCASE`;
+  const direction = (order: Ordering) => (order.descending ? ' DESC' : ' ASC');
   const order = orderby.flatMap(ordering => {
-    const parts =
-      ordering.key === 'account'
-        ? [name, alias('account')]
-        : ordering.key === 'date'
-          ? [alias('date')]
-          : [sum(ordering.key)];
+    const {key} = ordering;
+    let parts: string[];
+    if (pivots.includes(key))
+      parts = NAMED_TABLES[key] ? [name(key, `g.${alias(key)}`), alias(key)] : [alias(key)];
+    else parts = [SUMMED[key] ?? `x${key}`];
     return parts.map(part => part + direction(ordering));
   });
   order.push(...pivots.map(alias));
-  const grouped = `SELECT ${SUM_KEYS.map(sum).join(', ')},
-      ${pivots.map(pivot => `u.${column(pivot)} AS ${alias(pivot)}`).join(', ')}
-    FROM (${source}) u${orderby.some(o => o.key === 'account') ? ' LEFT JOIN accounts a ON a.id = u.account' : ''}
-    ${plain ? '' : `GROUP BY ${pivots.map(alias).join(', ')}`}`;
-  const known =
-    page.known ??
-    cachedTotals(db, `${key}|days`, () => ({
-      total: db
-        .prepare(`SELECT COUNT(*) FROM (${grouped})`)
-        .pluck()
-        .get(...params) as number,
-      sums: rangeSums(db, query),
-    }));
-  const rows = db
-    .prepare(`${grouped} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`)
-    .raw()
-    .all(...params, page.limit, page.offset) as unknown[][];
-  return groupPage(query.groupby, pivots, rows, known);
+  const ranged = calendar && pivots.some(key => CALENDAR_KEYS.includes(key));
+  const join = keys.has('organization') ? ' LEFT JOIN projects p ON p.id = u.project' : '';
+  const of = (value: string, plain: boolean) => (plain ? value : `MIN(${value})`);
+  const columns = (plain: boolean) =>
+    [
+      plain ? 'u.count AS c, u.duration AS d, u.invoice_price AS i' : 'SUM(u.count) AS c',
+      plain ? '' : 'SUM(u.duration) AS d, SUM(u.invoice_price) AS i',
+      `${of('u.first', plain)} AS t`,
+      ...pivots.map(key => `${expression[key]} AS ${alias(key)}`),
+      ranged
+        ? `${of('u.day', plain)} AS first_day, ${plain ? 'u.day' : 'MAX(u.day)'} AS last_day`
+        : '',
+      ...extras.map(
+        key =>
+          `${of(NAMED_TABLES[key] ? name(key, expression[key]) : expression[key], plain)} AS x${key}`,
+      ),
+    ]
+      .filter(Boolean)
+      .join(', ');
+  // Grouped by day and by what rows of days are per, each row is a group, read in day order.
+  const plain =
+    source.byDay &&
+    pivots.length === 2 &&
+    pivots.includes('date') &&
+    pivots.includes(source.dims === 1 ? 'account' : 'project');
+  const groupsSql = plain
+    ? `SELECT ${columns(true)} FROM (${source.sql}) AS u${join}`
+    : `SELECT ${columns(false)} FROM (${source.sql}) AS u${join}
+        GROUP BY ${pivots.map(alias).join(', ')}`;
+  // Groups of groups are all sorted for a page anyway: their number and sums come along. Rows
+  // that are groups themselves are counted on their own, as a page of them need not sort them all.
+  const windows =
+    page && !plain
+      ? ', COUNT(*) OVER (), SUM(g.c) OVER (), SUM(g.d) OVER (), SUM(g.i) OVER ()'
+      : '';
+  const found = prepared(
+    db,
+    `SELECT g.c, g.d, g.i, ${pivots.map(alias).join(', ')}
+            ${ranged ? ', g.first_day, g.last_day' : ''}${windows}
+       FROM (${groupsSql}) AS g
+      ORDER BY ${order.join(', ')}${page ? ' LIMIT ? OFFSET ?' : ''}`,
+    'raw',
+  ).all(...source.params, ...(page ? [page.limit, page.offset] : [])) as unknown[][];
+  const width = 3 + pivots.length;
+  const counted = windows && found.length ? (found[0].slice(-4) as number[]) : null;
+  const groups: Groups = {
+    rows: found.map(row => row.slice(0, width)),
+    totals: () => {
+      if (counted) {
+        const [total, count, duration, invoice_price] = counted;
+        return {total, sums: {count, duration, invoice_price}};
+      }
+      const [total, count, duration, invoice_price] = prepared(
+        db,
+        `SELECT COUNT(*), COALESCE(SUM(g.c), 0), COALESCE(SUM(g.d), 0), COALESCE(SUM(g.i), 0)
+           FROM (${groupsSql}) AS g`,
+        'raw',
+      ).get(...source.params) as number[];
+      return {total, sums: {count, duration, invoice_price}};
+    },
+  };
+  if (ranged) groups.days = found.map(row => row.slice(width, width + 2) as [string, string]);
+  return groups;
 }
 
 export interface Totals {
@@ -217,6 +407,8 @@ export interface Totals {
   sums: Sums;
   /** Every group of a grouped list, in order. */
   groups?: unknown[][];
+  /** Their first and last local day, where they are calendar groups. */
+  days?: [string, string][];
 }
 
 /**
@@ -243,4 +435,28 @@ export function cachedTotals(db: DB, key: string, compute: () => Totals): Totals
   // Very many groups are not worth their memory.
   if ((totals.groups?.length ?? 0) <= 50_000) cache.set(version, totals);
   return totals;
+}
+
+const groupsCache = new WeakMap<DB, BoundedMap<string, Groups | null>>();
+
+/** Groups of totals since the last write, as `cachedTotals` keeps totals. */
+export function cachedGroups(db: DB, key: string, compute: () => Groups | null): Groups | null {
+  let cache = groupsCache.get(db);
+  if (!cache) groupsCache.set(db, (cache = new BoundedMap(8)));
+  const version = versioned(db, key);
+  if (cache.has(version)) return cache.get(version)!;
+  const groups = compute();
+  if ((groups?.rows.length ?? 0) <= 50_000) cache.set(version, groups);
+  return groups;
+}
+
+/** The sums of groups of totals or entries, each beginning with count, duration and price. */
+export function sumsOfGroups(groups: unknown[][]): Sums {
+  const sums = {count: 0, duration: 0, invoice_price: 0};
+  for (const group of groups) {
+    sums.count += Number(group[0]);
+    sums.duration += Number(group[1]);
+    sums.invoice_price += Number(group[2]);
+  }
+  return sums;
 }

@@ -13,6 +13,7 @@ import {
   joined,
   JOINS,
   NAMED,
+  prepared,
   queryKey,
   SUMS,
   whereOf,
@@ -25,11 +26,13 @@ import {
   type TimelogQuery,
   type Where,
 } from './timelog-query.ts';
+import {groupedRows, reduced, type GroupReader} from './timelog-order.ts';
 import {
   cachedTotals,
   knownTotals,
-  listDayGroups,
   rangeSums,
+  sumsOfGroups,
+  totalGroups,
   type Totals,
 } from './timelog-totals.ts';
 
@@ -66,6 +69,9 @@ function simplified(orderby: Ordering[]): Ordering[] {
   );
 }
 
+/** Groups of more entries are read along an index in their order, rather than sorted. */
+const LARGE_GROUP = 2000;
+
 const SUMS_OF_MATCHES = `UNION ALL SELECT NULL, COUNT(*), COALESCE(SUM(duration), 0),
   COALESCE(SUM(invoice_price), 0) FROM m`;
 
@@ -73,8 +79,9 @@ const SUMS_OF_MATCHES = `UNION ALL SELECT NULL, COUNT(*), COALESCE(SUM(duration)
 export function listTimelogs(db: DB, query: TimelogQuery, paging: PageRequest): TimelogPage {
   const {viewer} = query;
   const where = whereOf(db, query);
-  const orderby = simplified(query.orderby);
-  const keys = new Set([...query.groupby, ...orderby.map(order => order.key)]);
+  // Groups are ordered by sums and first values of their entries, which no key decides.
+  const orderby = simplified(query.groupby.length ? query.orderby : reduced(query.orderby));
+  const keys = new Set([...query.groupby, ...query.orderby.map(order => order.key)]);
   let modifier = "'+0 seconds'";
   if ([...keys].some(key => CALENDAR_KEYS.includes(key))) {
     modifier = zoneModifier(
@@ -89,40 +96,43 @@ export function listTimelogs(db: DB, query: TimelogQuery, paging: PageRequest): 
   const direction = (order: Ordering) => (order.descending ? ' DESC' : ' ASC');
   const key = queryKey(query);
   if (query.groupby.length) {
-    const fromDays = listDayGroups(
-      db,
-      query,
-      paging,
-      where,
-      orderby,
-      calendar['date'],
-      direction,
-      key,
-    );
-    if (fromDays) return fromDays;
-    return listGroups(db, key, query, paging, where, orderby, calendar, extraJoins, direction);
+    const pivots = [...new Set(query.groupby)];
+    const of = (page?: PageRequest) =>
+      totalGroups(db, query, pivots, orderby, weekYear, calendar['date'], page);
+    // From the totals a page at a time; their number and sums once until the next write.
+    const fromTotals = of(paging);
+    if (fromTotals) {
+      const known = paging.known ?? cachedTotals(db, key, fromTotals.totals);
+      return groupPage(query.groupby, pivots, fromTotals.rows, known);
+    }
+    // From the entries all groups in one pass: the page, their number and the totals.
+    const totals = cachedTotals(db, key, () => {
+      const groups = entryGroups(db, pivots, where, orderby, calendar, extraJoins, direction);
+      return {total: groups.length, sums: sumsOfGroups(groups), groups};
+    });
+    const rows = totals.groups!.slice(paging.offset, paging.offset + paging.limit);
+    return groupPage(query.groupby, pivots, rows, paging.known ?? totals);
   }
 
   // Newest first, by start and id: the range index gives this order, and a cursor continues it.
   const keyed =
     orderby.length === 0 ||
     (orderby.length === 1 && orderby[0].key === 'time' && orderby[0].descending);
-  const order = keyed
-    ? ['t.range_from DESC', 't.id DESC']
-    : [
-        ...orderby.flatMap(ordering => {
-          const named = NAMED[ordering.key];
-          const parts = named
-            ? named
-            : [
-                calendar[ordering.key] ??
-                  {time: 't.range_from', count: '1'}[ordering.key] ??
-                  `t.${ordering.key}`,
-              ];
-          return parts.map(part => part + direction(ordering));
-        }),
-        't.id DESC',
-      ];
+  const orderOf = (orderings: Ordering[]) => [
+    ...orderings.flatMap(ordering => {
+      const named = NAMED[ordering.key];
+      const parts = named
+        ? named
+        : [
+            calendar[ordering.key] ??
+              {time: 't.range_from', count: '1'}[ordering.key] ??
+              `t.${ordering.key}`,
+          ];
+      return parts.map(part => part + direction(ordering));
+    }),
+    't.id DESC',
+  ];
+  const order = keyed ? ['t.range_from DESC', 't.id DESC'] : orderOf(orderby);
   const {after} = paging;
   const pageWhere = (text: TextLookup, period: QueryFilter = query) => {
     if (!keyed || !after) return whereOf(db, period, text);
@@ -137,17 +147,23 @@ export function listTimelogs(db: DB, query: TimelogQuery, paging: PageRequest): 
     return page;
   };
   const offset = keyed && after ? 0 : paging.offset;
-  const select = (page: Where, limit = paging.limit, skip = offset) =>
-    db
-      .prepare(
-        `SELECT t.id, t.account, t.project, p.organization, t.description, t.range_from,
-                t.range_until, t.duration, t.date_only, t.invoice_price
-           ${joined(page.from)}${extraJoins}
-          WHERE ${page.sql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
-      )
-      .all(...page.params, limit, skip) as Omit<StoredRow, 'labels'>[];
+  const select = (page: Where, limit = paging.limit, skip = offset, by = order) =>
+    prepared(
+      db,
+      `SELECT t.id, t.account, t.project, p.organization, t.description, t.range_from,
+              t.range_until, t.duration, t.date_only, t.invoice_price
+         ${joined(page.from)}${extraJoins}
+        WHERE ${page.sql} ORDER BY ${by.join(', ')} LIMIT ? OFFSET ?`,
+    ).all(...page.params, limit, skip) as Omit<StoredRow, 'labels'>[];
   let rows: Omit<StoredRow, 'labels'>[] | undefined;
   let matched: Totals | undefined;
+  const totalsOfQuery = () =>
+    paging.known ??
+    cachedTotals(db, key, () => {
+      if (matched) return matched;
+      const sums = rangeSums(db, query);
+      return {total: sums.count, sums};
+    });
   if (keyed && indexedTerm(query.search)) {
     if (offset === 0) {
       // A common term fills the page from the newest entries sooner than the index lists its
@@ -168,15 +184,14 @@ export function listTimelogs(db: DB, query: TimelogQuery, paging: PageRequest): 
       // The page from the matches in time order; on a first page their sums from the same pass.
       const page = pageWhere('facts');
       const counted = !after && !paging.known && !knownTotals(db, key);
-      const ids = db
-        .prepare(
-          `WITH m AS MATERIALIZED (SELECT t.id, t.at, t.duration, t.invoice_price
+      const ids = prepared(
+        db,
+        `WITH m AS MATERIALIZED (SELECT t.id, t.at, t.duration, t.invoice_price
                                      ${fromFor(page)} WHERE ${page.sql})
            SELECT * FROM (SELECT id, 0, 0, 0 FROM m ORDER BY at DESC, id DESC LIMIT ? OFFSET ?)
            ${counted ? SUMS_OF_MATCHES : ''}`,
-        )
-        .raw()
-        .all(...page.params, paging.limit, offset) as [number | null, number, number, number][];
+        'raw',
+      ).all(...page.params, paging.limit, offset) as [number | null, number, number, number][];
       const [totals] = ids.filter(([id]) => id === null);
       if (totals) {
         const sums = {count: totals[1], duration: totals[2], invoice_price: totals[3]};
@@ -186,19 +201,47 @@ export function listTimelogs(db: DB, query: TimelogQuery, paging: PageRequest): 
       rows = select({sql: `t.id ${IN_LIST}`, params: [JSON.stringify(found)]}, found.length, 0);
     }
   }
-  // In another order than time, the matches are all read and sorted.
+  if (!keyed) {
+    // An order led by calendar periods or records reads the groups the page reaches.
+    const read: GroupReader<Omit<StoredRow, 'labels'>> = (inner, leaf, take, skip, size) => {
+      const by = orderOf(leaf);
+      const page = whereOf(db, inner);
+      // A large group is read along an index in its order, not sorted whole.
+      let index = '';
+      if (size > LARGE_GROUP && leaf[0]?.key === 'duration')
+        index = ' INDEXED BY timelogs_by_duration';
+      else if (size > LARGE_GROUP && !leaf.length) index = ' NOT INDEXED';
+      const joins = [page.sql, ...by, extraJoins].join(' ').includes('p.')
+        ? JOINS.slice(JOINS.indexOf(' LEFT'))
+        : '';
+      const found = prepared(
+        db,
+        `SELECT t.id FROM timelogs t${index}${joins}${extraJoins}
+            WHERE ${page.sql} ORDER BY ${by.join(', ')} LIMIT ? OFFSET ?`,
+        'pluck',
+      ).all(...page.params, take, skip) as number[];
+      return select({sql: `t.id ${IN_LIST}`, params: [JSON.stringify(found)]}, take, 0, by);
+    };
+    rows ??=
+      groupedRows(
+        db,
+        query,
+        paging,
+        key,
+        orderby,
+        weekYear,
+        calendar['date'],
+        () => totalsOfQuery().total,
+        read,
+      ) ?? undefined;
+  }
+  // Otherwise the matches are all read and sorted.
   rows ??= select(pageWhere('matches'));
   const labels = labelsOf(
     db,
     rows.map(row => row.id),
   );
-  const known =
-    paging.known ??
-    cachedTotals(db, key, () => {
-      if (matched) return matched;
-      const sums = rangeSums(db, query);
-      return {total: sums.count, sums};
-    });
+  const known = totalsOfQuery();
   const lastRow = rows.at(-1);
   return {
     columns: ENTRY_COLUMNS,
@@ -213,18 +256,16 @@ export function listTimelogs(db: DB, query: TimelogQuery, paging: PageRequest): 
   };
 }
 
-function listGroups(
+/** Every group of the query from its entries, in order. */
+function entryGroups(
   db: DB,
-  key: string,
-  query: TimelogQuery,
-  paging: PageRequest,
+  pivots: string[],
   where: Where,
   orderby: Ordering[],
   calendar: Record<string, string>,
   extraJoins: string,
   direction: (order: Ordering) => string,
-): TimelogPage {
-  const pivots = [...new Set(query.groupby)];
+): unknown[][] {
   const alias = (key: string) => `g${pivots.indexOf(key)}`;
   const pivotExpression = (key: string) => calendar[key] ?? NAMED[key][1];
   const order = orderby.flatMap(ordering => {
@@ -242,38 +283,25 @@ function listGroups(
     return parts.map(part => part + direction(ordering));
   });
   order.push(...pivots.map(alias));
-  const grouped = `SELECT ${SUMS}, ${pivots.map(key => `${pivotExpression(key)} AS ${alias(key)}`).join(', ')}
-    ${JOINS}${extraJoins} WHERE ${where.sql} GROUP BY ${pivots.map(alias).join(', ')}`;
-  // All groups in one pass: the page, their number and the totals come from the same answer.
-  const totals = cachedTotals(db, key, () => {
-    const groups = db
-      .prepare(`${grouped} ORDER BY ${order.join(', ')}`)
-      .raw()
-      .all(...where.params) as number[][];
-    const sums = {count: 0, duration: 0, invoice_price: 0};
-    for (const group of groups) {
-      sums.count += group[0];
-      sums.duration += group[1];
-      sums.invoice_price += group[2];
-    }
-    return {total: groups.length, sums, groups};
-  });
-  const rows = totals.groups!.slice(paging.offset, paging.offset + paging.limit);
-  const known = paging.known ?? totals;
-  return groupPage(query.groupby, pivots, rows, known);
+  return prepared(
+    db,
+    `SELECT ${SUMS}, ${pivots.map(key => `${pivotExpression(key)} AS ${alias(key)}`).join(', ')}
+         ${JOINS}${extraJoins} WHERE ${where.sql} GROUP BY ${pivots.map(alias).join(', ')}
+        ORDER BY ${order.join(', ')}`,
+    'raw',
+  ).all(...where.params) as unknown[][];
 }
 
 /** The label ids of entries, ascending, in one query for the whole page. */
 function labelsOf(db: DB, ids: number[]): Map<number, number[]> {
   const found = new Map<number, number[]>();
   if (!ids.length) return found;
-  const rows = db
-    .prepare(
-      `SELECT timelog_id, label_id FROM timelog_labels WHERE timelog_id ${IN_LIST}
+  const rows = prepared(
+    db,
+    `SELECT timelog_id, label_id FROM timelog_labels WHERE timelog_id ${IN_LIST}
         ORDER BY timelog_id, label_id`,
-    )
-    .raw()
-    .all(JSON.stringify(ids)) as [number, number][];
+    'raw',
+  ).all(JSON.stringify(ids)) as [number, number][];
   for (const [timelog, label] of rows) {
     const list = found.get(timelog);
     if (list) list.push(label);
