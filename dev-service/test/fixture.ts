@@ -155,7 +155,9 @@ export const KEPT_TOTALS: [name: string, kept: string, recount: string, key: str
     'totals by period',
     `SELECT instance_id, grain, dims, period, account, project, count, duration, invoice_price,
             first FROM timelog_totals`,
-    `SELECT t.instance_id, grain, dims, substr(t.range_from, 1, len),
+    `SELECT t.instance_id, grain, dims,
+            CASE grain WHEN 'w' THEN date(substr(t.range_from, 1, 10), '-6 days', 'weekday 1')
+                       ELSE substr(t.range_from, 1, len) END,
             CASE WHEN dims & 1 THEN t.account ELSE -1 END,
             CASE WHEN dims & 2 THEN coalesce(t.project, 0) ELSE -1 END,
             COUNT(*), SUM(t.duration), SUM(t.invoice_price), MIN(t.range_from)

@@ -5,6 +5,7 @@ import {
   type Ordering,
   type PageRequest,
   type TimelogQuery,
+  type Where,
 } from './timelog-query.ts';
 import {cachedGroups, totalGroups} from './timelog-totals.ts';
 
@@ -14,6 +15,8 @@ import {cachedGroups, totalGroups} from './timelog-totals.ts';
 // keys, until the entries of the narrowest groups are read in the order of the keys that follow.
 
 const COARSE = [...CALENDAR_KEYS, 'account', 'project', 'organization'];
+/** Groups spanning more days are told by their calendar values, not by their runs of days. */
+const MANY_DAYS = 800;
 /** Groups of at most this many entries are read sorted whole. */
 const SMALL_GROUP = 2000;
 
@@ -49,6 +52,7 @@ export type GroupReader<T> = (
   take: number,
   skip: number,
   size: number,
+  runs?: Where,
 ) => T[];
 
 /** The first instant of a local day ("YYYY-MM-DD"), `after` days later. */
@@ -57,9 +61,16 @@ const localDay = (zone: string, day: string, after = 0) => {
   return zonedToInstant(zone, y, m, d + after);
 };
 
+/** A query narrowed to one group, and the periods of the group where they are several. */
+interface Narrowed {
+  query: TimelogQuery;
+  /** The group's runs of days, as conditions on the entries; narrower groups are not sought. */
+  runs?: Where;
+}
+
 /**
- * The query narrowed to one group of `key`: its record, or its period when the days from its
- * first to its last all belong to it; null when they do not (a week number of two years).
+ * The query narrowed to one group of `key`: its record, or the period from its first to its
+ * last day; where days of other groups lie between (a week number of two years), its runs.
  */
 function narrowed(
   query: TimelogQuery,
@@ -67,24 +78,49 @@ function narrowed(
   value: unknown,
   days: [string, string] | undefined,
   weekYear: boolean,
-): TimelogQuery | null {
-  if (key === 'account') return {...query, accounts: [value as number]};
-  if (key === 'project') return {...query, projects: [value as number | null]};
-  if (key === 'organization') return {...query, organizations: [value as number | null]};
+  calendar: Record<string, string>,
+): Narrowed | null {
+  if (key === 'account') return {query: {...query, accounts: [value as number]}};
+  if (key === 'project') return {query: {...query, projects: [value as number | null]}};
+  if (key === 'organization') return {query: {...query, organizations: [value as number | null]}};
   if (!days) return null;
   const [first, last] = days;
   const end = Date.parse(last);
+  // A group of many years (a week number, through all of them) is told by its value.
+  if (end - Date.parse(first) > MANY_DAYS * ONE_DAY) {
+    return {query, runs: {sql: ` AND ${calendar[key]} = ?`, params: [value]}};
+  }
+  const runs: [number, number][] = [];
   for (let day = Date.parse(first); day <= end; day += ONE_DAY) {
     const fields = calendarOf('UTC', day);
     const found = key === 'year' && weekYear ? fields.weekYear : fields[key as keyof typeof fields];
-    if (found !== value) return null;
+    if (found !== value) continue;
+    const run = runs.at(-1);
+    if (run && run[1] === day - ONE_DAY) run[1] = day;
+    else runs.push([day, day]);
   }
-  const from = storedInstant(localDay(query.zone, first));
-  const until = storedInstant(localDay(query.zone, last, 1));
-  return {
+  const local = (day: number, after = 0) =>
+    storedInstant(localDay(query.zone, storedInstant(day).slice(0, 10), after));
+  const from = local(Date.parse(first));
+  const until = local(end, 1);
+  const inside = {
     ...query,
     from: query.from !== undefined && query.from > from ? query.from : from,
     until: query.until !== undefined && query.until < until ? query.until : until,
+  };
+  if (runs.length === 1) return {query: inside};
+  // Each run read along the range index.
+  return {
+    query: inside,
+    runs: {
+      sql: ` AND t.id IN (SELECT x.id FROM json_each(?) r CROSS JOIN timelogs x
+                           WHERE x.instance_id = ? AND x.range_from >= r.value ->> 0
+                             AND x.range_from < r.value ->> 1)`,
+      params: [
+        JSON.stringify(runs.map(([low, high]) => [local(low), local(high, 1)])),
+        query.viewer.instanceId,
+      ],
+    },
   };
 }
 
@@ -93,7 +129,8 @@ interface Walk<T> {
   key: string;
   leaf: Ordering[];
   weekYear: boolean;
-  date: string;
+  /** The calendar expressions of the entries, in the query's zone. */
+  calendar: Record<string, string>;
   read: GroupReader<T>;
 }
 
@@ -107,7 +144,8 @@ function walk<T>(
   depth: number,
 ): T[] | null {
   const [level, ...rest] = prefix;
-  const {db, weekYear, date} = walker;
+  const {db, weekYear, calendar} = walker;
+  const date = calendar['date'];
   const groupsOf = () => totalGroups(db, query, [level.key], [level], weekYear, date);
   // The first key's groups serve every page until the next write; narrower ones are few.
   const groups =
@@ -122,13 +160,13 @@ function walk<T>(
       continue;
     }
     const count = Math.min(take - rows.length, size - skip);
-    const inner = narrowed(query, level.key, group[3], groups.days?.[index], weekYear);
+    const inner = narrowed(query, level.key, group[3], groups.days?.[index], weekYear, calendar);
     if (!inner) return null;
     // A small group is sorted whole; a large one narrowed by the next key.
     const found =
-      rest.length && size > SMALL_GROUP
-        ? walk(walker, inner, rest, skip, count, depth + 1)
-        : walker.read(inner, [...rest, ...walker.leaf], count, skip, size);
+      rest.length && size > SMALL_GROUP && !inner.runs
+        ? walk(walker, inner.query, rest, skip, count, depth + 1)
+        : walker.read(inner.query, [...rest, ...walker.leaf], count, skip, size, inner.runs);
     if (!found) return null;
     rows.push(...found);
     skip = 0;
@@ -147,7 +185,7 @@ export function groupedRows<T>(
   key: string,
   orderby: Ordering[],
   weekYear: boolean,
-  date: string,
+  calendar: Record<string, string>,
   total: () => number,
   read: GroupReader<T>,
 ): T[] | null {
@@ -157,5 +195,12 @@ export function groupedRows<T>(
     if (leaf[0]?.key !== 'duration') return null;
     return read(query, leaf, paging.limit, paging.offset, total());
   }
-  return walk({db, key, leaf, weekYear, date, read}, query, prefix, paging.offset, paging.limit, 0);
+  return walk(
+    {db, key, leaf, weekYear, calendar, read},
+    query,
+    prefix,
+    paging.offset,
+    paging.limit,
+    0,
+  );
 }

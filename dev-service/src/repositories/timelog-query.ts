@@ -310,17 +310,30 @@ export function idFilter(column: string, list: IdList | undefined, where: Where)
   where.sql += ` AND (${parts.join(' OR ')})`;
 }
 
-/** Terms of three characters and more are looked up in the trigram index, shorter ones by LIKE. */
-export const indexedTerm = (search: string | undefined) =>
-  search !== undefined && [...search].length >= 3;
+/**
+ * Terms are looked up in an index of the descriptions: of three characters and more in the
+ * trigram index, shorter ones in the index of single characters and pairs.
+ */
+export const indexedTerm = (search: string | undefined) => !!search;
 
 /**
- * How a search of three characters or more is looked up: `index` by the trigram index, as a
- * list the entries are checked against; `matches` by the index as the first table, so only the
- * matches are read; `facts` the same, reading of each match only its row in `timelog_facts`,
- * whose start is `at` (for sums and pages in time order); `like` by LIKE alone.
+ * How a search is looked up: `index` by the index of its length, as a list the entries are
+ * checked against; `matches` by the index as the first table, so only the matches are read;
+ * `facts` the same, reading of each match only its row in `timelog_facts`, whose start is `at`
+ * (for sums and pages in time order); `like` by LIKE alone.
  */
 export type TextLookup = 'index' | 'matches' | 'facts' | 'like';
+
+/** The index table of a term, and the phrase that finds it there. */
+function textIndex(search: string): {table: string; phrase: string} {
+  const lowered = search.replace(/[A-Z]+/g, letters => letters.toLowerCase());
+  const characters = [...lowered];
+  if (characters.length >= 3) {
+    return {table: 'timelog_text', phrase: `"${lowered.replaceAll('"', '""')}"`};
+  }
+  const hex = Buffer.from(lowered).toString('hex').toUpperCase();
+  return {table: 'timelog_grams', phrase: `"${characters.length === 1 ? 'u' : 'b'}${hex}"`};
+}
 
 export function whereOf(db: DB, query: QueryFilter, text: TextLookup = 'index'): Where {
   const indexed = text !== 'like' && indexedTerm(query.search);
@@ -330,8 +343,9 @@ export function whereOf(db: DB, query: QueryFilter, text: TextLookup = 'index'):
   const plus = lead && !facts ? '+' : '';
   const {viewer} = query;
   const where: Where = {sql: `${plus}t.instance_id = ?`, params: [viewer.instanceId]};
+  const index = indexed ? textIndex(query.search!) : undefined;
   if (lead) {
-    where.from = `FROM timelog_text x CROSS JOIN ${facts ? 'timelog_facts' : 'timelogs'} t ON t.id = x.rowid`;
+    where.from = `FROM ${index!.table} x CROSS JOIN ${facts ? 'timelog_facts' : 'timelogs'} t ON t.id = x.rowid`;
   }
   addVisibility(db, viewer, where);
   // The bounds are stored instants, as the starts are: the same order in text and as numbers.
@@ -372,12 +386,11 @@ export function whereOf(db: DB, query: QueryFilter, text: TextLookup = 'index'):
   }
   if (query.search) {
     // The index holds the descriptions as LIKE compares them, so it decides alone.
-    if (indexed) {
+    if (index) {
       where.sql += lead
-        ? ' AND x.timelog_text MATCH ?'
-        : ' AND t.id IN (SELECT rowid FROM timelog_text WHERE timelog_text MATCH ?)';
-      const lowered = query.search.replace(/[A-Z]+/g, letters => letters.toLowerCase());
-      where.params.push(`"${lowered.replaceAll('"', '""')}"`);
+        ? ` AND x.${index.table} MATCH ?`
+        : ` AND t.id IN (SELECT rowid FROM ${index.table} WHERE ${index.table} MATCH ?)`;
+      where.params.push(index.phrase);
     } else {
       where.sql += " AND t.description LIKE ? ESCAPE '\\'";
       where.params.push(`%${query.search.replace(/[\\%_]/g, match => `\\${match}`)}%`);

@@ -30,16 +30,21 @@ interface Needs {
   account?: boolean;
   project?: boolean;
   calendar?: boolean;
+  /** The rows local periods may come from: days, or weeks or months for groups of them. */
+  grain?: 'd' | 'w' | 'm';
 }
 
-/** Rows of (day, account, project, count, duration, invoice_price, first), as SQL. */
+/**
+ * Rows of (day, last, account, project, count, duration, invoice_price, first), as SQL: `day`
+ * and `last` the first and last local day of a row of local days, null elsewhere.
+ */
 interface Source {
   sql: string;
   params: unknown[];
   /** Per account (1), per project (2) or both (3): account and project are -1 where not. */
   dims: number;
-  /** Rows of days alone: one per day and account or project. */
-  byDay: boolean;
+  /** The kind of rows when they are rows of totals of local periods alone. */
+  only?: 'd' | 'w' | 'm';
 }
 
 const dayText = (ms: number) => storedInstant(ms).slice(0, 10);
@@ -55,6 +60,14 @@ const nextMonth = (ms: number) => {
 const bound = (ms: number, text: (ms: number) => string, open: string) =>
   Number.isFinite(ms) ? text(ms) : open;
 const instant = (ms: number) => (Number.isFinite(ms) ? storedInstant(ms) : undefined);
+/** The Monday of a day's ISO week, as text. */
+const mondayOf = (day: number) => dayText(day - ((new Date(day).getUTCDay() + 6) % 7) * ONE_DAY);
+/** The first day of a week ("YYYY-MM-DD", a Monday) or month ("YYYY-MM") and the day after. */
+function spanOf(grain: 'w' | 'm', period: string): [number, number] {
+  if (grain === 'w') return [Date.parse(period), Date.parse(period) + 7 * ONE_DAY];
+  const start = Date.parse(`${period}-01`);
+  return [start, nextMonth(start)];
+}
 
 /** The UTC days wholly inside the period, as [first, end) day starts; null when there are none. */
 function wholeDays(from: number, until: number): {start: number; end: number} | null {
@@ -79,7 +92,11 @@ function wholeMonths(from: number, until: number): {start: number; end: number} 
  * neighbours: the edges of the period and days with entries in the hours the zone moves to
  * another date. Every other day's local groups are its rows of totals.
  */
-function unevenDays(db: DB, query: TimelogQuery, days: {start: number; end: number}): string[] {
+function unevenDays(
+  db: DB,
+  query: TimelogQuery,
+  days: {start: number; end: number},
+): {uneven: string[]; entered: number[]} {
   const instanceId = query.viewer.instanceId;
   const any = cached(
     db,
@@ -88,7 +105,8 @@ function unevenDays(db: DB, query: TimelogQuery, days: {start: number; end: numb
   );
   const found = new Set<number>();
   const add = (day: number) => [day - ONE_DAY, day, day + ONE_DAY].forEach(d => found.add(d));
-  for (const day of entryDays(db, instanceId, query.from, query.until)) {
+  const entered = entryDays(db, instanceId, query.from, query.until);
+  for (const day of entered) {
     if (day < days.start || day >= days.end) {
       add(day);
       continue;
@@ -107,7 +125,7 @@ function unevenDays(db: DB, query: TimelogQuery, days: {start: number; end: numb
       if (low < high && any.get(instanceId, storedInstant(low), storedInstant(high))) add(day);
     }
   }
-  return [...found].sort((a, b) => a - b).map(dayText);
+  return {uneven: [...found].sort((a, b) => a - b).map(dayText), entered};
 }
 
 /**
@@ -134,15 +152,29 @@ function totalsSource(
     !!query.organizations?.length ||
     shields.partly.length > 0;
   const dims = (perAccount ? 1 : 0) | (perProject || !perAccount ? 2 : 0);
-  if (needs.calendar && dims === 3) return null;
-  const rows = (grain: 'd' | 'm', low: string, high: string, except?: string[]): Where => {
+  const grain = needs.calendar ? (needs.grain ?? 'd') : 'm';
+  // Only months are kept per account and project.
+  if (needs.calendar && dims === 3 && grain !== 'm') return null;
+  const kinds: ('d' | 'w' | 'm')[] = [];
+  const rows = (
+    kind: 'd' | 'w' | 'm',
+    periods: {low: string; high: string; except?: string[]} | string[],
+  ): Where => {
+    kinds.push(kind);
     const where: Where = {
-      sql: `x.instance_id = ? AND x.grain = ? AND x.dims = ? AND x.period >= ? AND x.period < ?`,
-      params: [viewer.instanceId, grain, dims, low, high],
+      sql: 'x.instance_id = ? AND x.grain = ? AND x.dims = ?',
+      params: [viewer.instanceId, kind, dims],
     };
-    if (except?.length) {
-      where.sql += ` AND x.period NOT ${IN_LIST}`;
-      where.params.push(JSON.stringify(except));
+    if (Array.isArray(periods)) {
+      where.sql += ` AND x.period ${IN_LIST}`;
+      where.params.push(JSON.stringify(periods));
+    } else {
+      where.sql += ' AND x.period >= ? AND x.period < ?';
+      where.params.push(periods.low, periods.high);
+      if (periods.except?.length) {
+        where.sql += ` AND x.period NOT ${IN_LIST}`;
+        where.params.push(JSON.stringify(periods.except));
+      }
     }
     addVisibility(db, viewer, where, 'x.account', 'nullif(x.project, 0)');
     if (query.accounts?.length) {
@@ -153,9 +185,19 @@ function totalsSource(
     idFilter('nullif(x.project, 0)', query.projects, where);
     idFilter('p.organization', query.organizations, where);
     const join = query.organizations?.length ? ' LEFT JOIN projects p ON p.id = x.project' : '';
+    const [day, last] = !needs.calendar
+      ? ['NULL', 'NULL']
+      : kind === 'd'
+        ? ['x.period', 'x.period']
+        : kind === 'w'
+          ? ['x.period', "coalesce(date(x.period, '+6 days'), x.period)"]
+          : [
+              "x.period || '-01'",
+              "coalesce(date(x.period || '-01', '+1 month', '-1 day'), x.period || '-01')",
+            ];
     return {
-      sql: `SELECT ${grain === 'd' && needs.calendar ? 'x.period' : 'NULL'} AS day, x.account,
-                   x.project, x.count, x.duration, x.invoice_price, x.first
+      sql: `SELECT ${day} AS day, ${last} AS last, x.account, x.project, x.count, x.duration,
+                   x.invoice_price, x.first
               FROM timelog_totals x${join} WHERE ${where.sql}`,
       params: where.params,
     };
@@ -176,7 +218,7 @@ function totalsSource(
     entries.push(
       ...(prepared(
         db,
-        `SELECT ${needs.calendar ? date : 'NULL'}, ${account}, ${project}, COUNT(*),
+        `SELECT ${needs.calendar ? date : 'NULL'} AS day, ${account}, ${project}, COUNT(*),
                   SUM(t.duration), SUM(t.invoice_price), MIN(t.range_from)
              ${fromFor(where)} WHERE ${sql} GROUP BY 1, 2, 3`,
         'raw',
@@ -190,10 +232,35 @@ function totalsSource(
   if (needs.calendar) {
     if (!days) group(from, until);
     else {
-      const uneven = unevenDays(db, query, days);
-      parts.push(
-        rows('d', bound(days.start, dayText, ''), bound(days.end, dayText, '\uffff'), uneven),
-      );
+      const {uneven, entered} = unevenDays(db, query, days);
+      if (grain === 'd') {
+        const low = bound(days.start, dayText, '');
+        parts.push(rows('d', {low, high: bound(days.end, dayText, '\uffff'), except: uneven}));
+      } else {
+        // Whole weeks or months without uneven days from their rows, the other days from theirs.
+        const skipped = new Set(uneven);
+        const periods = new Map<string, string[]>();
+        for (const day of entered) {
+          const text = dayText(day);
+          if (day < days.start || day >= days.end || skipped.has(text)) continue;
+          const period = grain === 'w' ? mondayOf(day) : monthText(day);
+          periods.set(period, [...(periods.get(period) ?? []), text]);
+        }
+        const whole: string[] = [];
+        const rest: string[] = [];
+        for (const [period, inside] of periods) {
+          const [start, end] = spanOf(grain, period);
+          const clean =
+            start >= days.start &&
+            end <= days.end &&
+            !uneven.some(day => Date.parse(day) >= start && Date.parse(day) < end);
+          if (clean) whole.push(period);
+          else rest.push(...inside);
+        }
+        if (whole.length) parts.push(rows(grain, whole));
+        if (rest.length && dims !== 3) parts.push(rows('d', rest));
+        else for (const day of rest) group(Date.parse(day), Date.parse(day) + ONE_DAY);
+      }
       // Those days grouped from their entries, in runs of adjacent days, each reading the UTC
       // days around it: a local day lies within a day of its UTC date.
       const runs: string[][] = [];
@@ -220,7 +287,10 @@ function totalsSource(
       : [[from, until]];
     if (months) {
       parts.push(
-        rows('m', bound(months.start, monthText, ''), bound(months.end, monthText, '\uffff')),
+        rows('m', {
+          low: bound(months.start, monthText, ''),
+          high: bound(months.end, monthText, '\uffff'),
+        }),
       );
     }
     for (const [low, high] of spans) {
@@ -230,7 +300,12 @@ function totalsSource(
         group(low, high);
         continue;
       }
-      parts.push(rows('d', bound(inside.start, dayText, ''), bound(inside.end, dayText, '\uffff')));
+      parts.push(
+        rows('d', {
+          low: bound(inside.start, dayText, ''),
+          high: bound(inside.end, dayText, '\uffff'),
+        }),
+      );
       if (low < inside.start) group(low, inside.start);
       if (inside.end < high) group(inside.end, high);
     }
@@ -238,13 +313,14 @@ function totalsSource(
   const sql = parts.map(part => part.sql);
   const params = parts.flatMap(part => part.params);
   if (entries.length || sql.length === 0) {
-    sql.push(`SELECT value ->> 0 AS day, value ->> 1 AS account, value ->> 2 AS project,
+    sql.push(`SELECT value ->> 0 AS day, value ->> 0 AS last, value ->> 1 AS account,
+                     value ->> 2 AS project,
                      value ->> 3 AS count, value ->> 4 AS duration, value ->> 5 AS invoice_price,
                      value ->> 6 AS first FROM json_each(?)`);
     params.push(JSON.stringify(entries));
   }
-  const byDay = !!needs.calendar && parts.length === 1 && !entries.length;
-  return {sql: sql.join(' UNION ALL '), params, dims, byDay};
+  const only = needs.calendar && kinds.length === 1 && !entries.length ? kinds[0] : undefined;
+  return {sql: sql.join(' UNION ALL '), params, dims, only};
 }
 
 /** Sums of the query: rows of totals where they apply, entries at the edges of the period. */
@@ -307,6 +383,13 @@ export function totalGroups(
       calendar,
       account: keys.has('account'),
       project: keys.has('project') || keys.has('organization'),
+      // Rows of the widest period that every calendar key is a function of.
+      grain:
+        keys.has('date') || keys.has('day') || (keys.has('week') && keys.has('month'))
+          ? 'd'
+          : keys.has('week')
+            ? 'w'
+            : 'm',
     },
     date,
   );
@@ -347,7 +430,7 @@ export function totalGroups(
       `${of('u.first', plain)} AS t`,
       ...pivots.map(key => `${expression[key]} AS ${alias(key)}`),
       ranged
-        ? `${of('u.day', plain)} AS first_day, ${plain ? 'u.day' : 'MAX(u.day)'} AS last_day`
+        ? `${of('u.day', plain)} AS first_day, ${plain ? 'u.last' : 'MAX(u.last)'} AS last_day`
         : '',
       ...extras.map(
         key =>
@@ -356,12 +439,13 @@ export function totalGroups(
     ]
       .filter(Boolean)
       .join(', ');
-  // Grouped by day and by what rows of days are per, each row is a group, read in day order.
+  // Grouped by the period and the records the rows are per, each row is a group.
+  const periodKeys = {d: ['date'], w: ['year', 'week'], m: ['year', 'month']};
+  const recordKeys = {1: ['account'], 2: ['project'], 3: ['account', 'project']}[source.dims] ?? [];
   const plain =
-    source.byDay &&
-    pivots.length === 2 &&
-    pivots.includes('date') &&
-    pivots.includes(source.dims === 1 ? 'account' : 'project');
+    !!source.only &&
+    [...periodKeys[source.only], ...recordKeys].every(key => pivots.includes(key)) &&
+    pivots.length === periodKeys[source.only].length + recordKeys.length;
   const groupsSql = plain
     ? `SELECT ${columns(true)} FROM (${source.sql}) AS u${join}`
     : `SELECT ${columns(false)} FROM (${source.sql}) AS u${join}

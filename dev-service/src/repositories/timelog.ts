@@ -203,14 +203,20 @@ export function listTimelogs(db: DB, query: TimelogQuery, paging: PageRequest): 
   }
   if (!keyed) {
     // An order led by calendar periods or records reads the groups the page reaches.
-    const read: GroupReader<Omit<StoredRow, 'labels'>> = (inner, leaf, take, skip, size) => {
+    const read: GroupReader<Omit<StoredRow, 'labels'>> = (inner, leaf, take, skip, size, runs) => {
       const by = orderOf(leaf);
       const page = whereOf(db, inner);
-      // A large group is read along an index in its order, not sorted whole.
-      let index = '';
-      if (size > LARGE_GROUP && leaf[0]?.key === 'duration')
-        index = ' INDEXED BY timelogs_by_duration';
-      else if (size > LARGE_GROUP && !leaf.length) index = ' NOT INDEXED';
+      if (runs) {
+        page.sql += runs.sql;
+        page.params.push(...runs.params);
+      }
+      // The entries of runs of days are found by id, run by run. A large group that holds much
+      // of the query is read along an index in its order; the entries of any other are sorted.
+      let index = runs ? ' NOT INDEXED' : '';
+      if (size > LARGE_GROUP && size * 4 > totalsOfQuery().total) {
+        if (leaf[0]?.key === 'duration') index = ' INDEXED BY timelogs_by_duration';
+        else if (!leaf.length) index = ' NOT INDEXED';
+      }
       const joins = [page.sql, ...by, extraJoins].join(' ').includes('p.')
         ? JOINS.slice(JOINS.indexOf(' LEFT'))
         : '';
@@ -230,7 +236,7 @@ export function listTimelogs(db: DB, query: TimelogQuery, paging: PageRequest): 
         key,
         orderby,
         weekYear,
-        calendar['date'],
+        calendar,
         () => totalsOfQuery().total,
         read,
       ) ?? undefined;
