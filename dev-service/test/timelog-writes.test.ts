@@ -84,25 +84,30 @@ describe('totals after every kind of write', () => {
   async function check(step: string) {
     for (const [name, kept, recount, key] of KEPT_TOTALS)
       assert.deepEqual(differing(t.app.db, kept, recount, key), [], `${step}: ${name}`);
-    const recounted = (account?: number) =>
+    const recounted = (account?: number, term?: string) =>
       t.app.db
         .prepare(
           `SELECT COUNT(*) AS count, COALESCE(SUM(duration), 0) AS duration,
                   COALESCE(SUM(invoice_price), 0) AS invoice_price
-             FROM timelogs WHERE instance_id = ? AND (? IS NULL OR account = ?)`,
+             FROM timelogs WHERE instance_id = ? AND (? IS NULL OR account = ?)
+              AND description LIKE ?`,
         )
-        .get(t.workspace.instanceId, account ?? null, account ?? null);
-    const shapes: [Record<string, string>, number | undefined][] = [
+        .get(t.workspace.instanceId, account ?? null, account ?? null, `%${term ?? ''}%`);
+    const shapes: [Record<string, string>, number | undefined, string?][] = [
       [{}, undefined],
       [{account: String(t.admin.id)}, t.admin.id],
       [{groupby: 'date', orderby: 'date desc'}, undefined],
+      [{groupby: 'year,week,project', orderby: 'year asc,week asc'}, undefined],
+      // Searches of two and of three characters, each through its index.
+      [{query: '11'}, undefined, '11'],
+      [{query: 'k 1', account: String(t.admin.id)}, t.admin.id, 'k 1'],
     ];
-    for (const [fields, account] of shapes) {
+    for (const [fields, account, term] of shapes) {
       // Twice: once computed, once as kept for the repeat.
       for (const round of ['computed', 'kept'])
         assert.deepEqual(
           {...(await listSums(t.admin.token, fields))},
-          recounted(account),
+          recounted(account, term),
           `${step}: sums ${JSON.stringify(fields)} ${round}`,
         );
     }
@@ -111,7 +116,12 @@ describe('totals after every kind of write', () => {
   it('equal a recount', async () => {
     const admin = t.admin.token;
     const [first, second, third, fourth, fifth, sixth] = entries;
-    const steps: [string, () => Promise<{status: number; body: unknown}>][] = [
+    const sql =
+      (text: string, ...values: unknown[]) =>
+      () => {
+        t.app.db.prepare(text).run(...values);
+      };
+    const steps: [string, () => Promise<{status: number; body: unknown}> | void][] = [
       [
         'edited',
         () =>
@@ -175,6 +185,28 @@ describe('totals after every kind of write', () => {
             name: 'Alpha',
           }),
       ],
+      [
+        'replaced by INSERT OR REPLACE',
+        sql(
+          `INSERT OR REPLACE INTO timelogs (id, instance_id, account, project, description,
+                                            range_from, range_until, duration)
+           SELECT id, instance_id, account, NULL, 'Werk 11 opnieuw', '2020-05-09T10:00:00.000Z',
+                  '2020-05-09T12:00:00.000Z', 7200 FROM timelogs WHERE id = ?`,
+          entries[6],
+        ),
+      ],
+      [
+        'labels put by INSERT OR REPLACE and OR IGNORE',
+        () => {
+          for (const conflict of ['REPLACE', 'IGNORE'])
+            t.app.db
+              .prepare(
+                `INSERT OR ${conflict} INTO timelog_labels (timelog_id, label_id)
+                 SELECT id, ? FROM timelogs WHERE instance_id = ?`,
+              )
+              .run(conflict === 'REPLACE' ? e.spare : e.billed, t.workspace.instanceId);
+        },
+      ],
       ['label deleted', () => call(t.app, 'DELETE', `/labels/${e.billed}`, admin)],
       ['organization deleted', () => call(t.app, 'DELETE', `/organizations/${e.orga}`, admin)],
       ['project deleted', () => call(t.app, 'DELETE', `/projects/${e.alpha}`, admin)],
@@ -187,7 +219,7 @@ describe('totals after every kind of write', () => {
     await check('created');
     for (const [step, run] of steps) {
       const answer = await run();
-      assert.equal(answer.status, 200, `${step}: ${JSON.stringify(answer.body)}`);
+      if (answer) assert.equal(answer.status, 200, `${step}: ${JSON.stringify(answer.body)}`);
       await check(step);
     }
   });

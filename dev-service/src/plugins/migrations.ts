@@ -613,4 +613,33 @@ export const migrations: string[] = [
     ${firstsAgain(WITH_WEEKS, WITH_WEEKS_END)}
   END;
   `,
+  // Instants are put in their one stored form only where SQLite reads them: a text it cannot read
+  // stays as it is, and the update that would not change it is not made again and again.
+  `
+  DROP TRIGGER timelogs_instants_on_insert;
+  DROP TRIGGER timelogs_instants_on_update;
+  CREATE VIEW timelog_instants_unread AS
+    SELECT id,
+           (range_from NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9].[0-9][0-9][0-9]Z'
+              AND strftime('%Y-%m-%dT%H:%M:%fZ', range_from) IS NOT NULL)
+           OR (range_until NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9].[0-9][0-9][0-9]Z'
+              AND strftime('%Y-%m-%dT%H:%M:%fZ', range_until) IS NOT NULL) AS pending
+      FROM timelogs;
+  CREATE TRIGGER timelogs_instants_on_insert AFTER INSERT ON timelogs
+    WHEN (SELECT pending FROM timelog_instants_unread WHERE id = NEW.id)
+  BEGIN
+    UPDATE timelogs
+       SET range_from = COALESCE(strftime('%Y-%m-%dT%H:%M:%fZ', NEW.range_from), NEW.range_from),
+           range_until = COALESCE(strftime('%Y-%m-%dT%H:%M:%fZ', NEW.range_until), NEW.range_until)
+     WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER timelogs_instants_on_update AFTER UPDATE OF range_from, range_until ON timelogs
+    WHEN (SELECT pending FROM timelog_instants_unread WHERE id = NEW.id)
+  BEGIN
+    UPDATE timelogs
+       SET range_from = COALESCE(strftime('%Y-%m-%dT%H:%M:%fZ', NEW.range_from), NEW.range_from),
+           range_until = COALESCE(strftime('%Y-%m-%dT%H:%M:%fZ', NEW.range_until), NEW.range_until)
+     WHERE id = NEW.id;
+  END;
+  `,
 ];
