@@ -2,6 +2,7 @@
 //   npm run bench            every figure; GET /timelog on a service seeded in memory here
 //   TEVLA_BENCH_API=http://127.0.0.1:8080/api/v1 TEVLA_BENCH_TOKEN=... npm run bench
 //                            times GET /timelog of a running, seeded service instead
+//   npm run bench -- --service-only   the service figures alone (--quick: a smaller, shorter run)
 import {execFileSync} from 'node:child_process';
 import {existsSync, mkdirSync, readFileSync, writeFileSync} from 'node:fs';
 import {cpus} from 'node:os';
@@ -19,6 +20,8 @@ const runs = quick ? 3 : 7;
 // Only the scrolling figures at full size, for a quick look while working on the table; writes
 // no file.
 const scrollOnly = process.argv.includes('--scroll-only');
+// The service figures alone, leaving the other sections of bench/RESULTS.md as they stand.
+const serviceOnly = process.argv.includes('--service-only');
 const scrollSamples = quick ? (scrollOnly ? 1 : 2) : 10;
 
 const bundle = await build({
@@ -73,7 +76,7 @@ console.log(
 );
 
 const spread = figure => `${figure.min.toFixed(1)}–${figure.max.toFixed(1)} ms`;
-if (!scrollOnly) {
+if (!scrollOnly && !serviceOnly) {
   const small = await call('firstRows', 100, runs);
   const large = await call('firstRows', 100_000, runs);
   const whole = await call('firstRows', 100_000, runs, 1);
@@ -123,8 +126,8 @@ if (!scrollOnly) {
   );
   report('(2) ratio 20,000 / 1,000', deep.median / shallow.median, '×', `${deep.runs} runs`);
 }
-await scrollPeers();
-if (!scrollOnly) {
+if (!serviceOnly) await scrollPeers();
+if (!scrollOnly && !serviceOnly) {
   const selection = await call('selection', 10_000, runs);
   report(
     '(4) one row click, 10,000 rows drawn',
@@ -415,6 +418,69 @@ async function serviceBench() {
         'within 1.5 is the aim',
       );
     }
+    for (const [name, figure] of Object.entries(f.summaries)) {
+      report(
+        `(5) service: plain indexed aggregate by ${name} (base line)`,
+        figure.aggregate,
+        'ms',
+        `median of ${f.runs}`,
+        `${figure.groups} groups`,
+      );
+      report(
+        `(5) service GET /timelog summarised by ${name}, after a write`,
+        figure.median,
+        'ms',
+        `median of ${f.runs}`,
+        fresh,
+      );
+      report(
+        `(5) service ratio to the aggregate: summarised by ${name}, after a write`,
+        figure.median / figure.aggregate,
+        '×',
+        `median of ${f.runs}`,
+        'within 1.5 is the aim',
+      );
+    }
+    ratio('/timelog in project order, first page, after a write', f.scroll.first, fresh);
+    ratio('/timelog in project order, page 500, after a write', f.scroll.deep, fresh);
+    ratio(
+      '/timelog text search of two characters, after a write',
+      f.scroll.short.median,
+      `${f.scroll.short.total} matches; ${fresh}; index of characters and pairs`,
+    );
+    const sweep = f.overview;
+    const every = `${sweep.queries} distinct queries: each pivot pair, summarised or not, each order key; first page after a write, each against a count timed beside it`;
+    report(
+      '(7) service: every overview grouping and order, median ratio to the count',
+      sweep.median,
+      '×',
+      `median of ${Math.min(f.runs, 3)} each`,
+      every,
+    );
+    report(
+      '(7) service: every overview grouping and order, 90th percentile',
+      sweep.p90,
+      '×',
+      `${sweep.queries} queries`,
+      'within 3 is the aim',
+    );
+    report(
+      '(7) service: every overview grouping and order, the slowest',
+      sweep.worst.ratio,
+      '×',
+      `${sweep.queries} queries`,
+      `${Object.entries(sweep.worst.fields)
+        .filter(([k]) => k !== 'query')
+        .map(([k, v]) => `${k}=${v}`)
+        .join(' ')}`,
+    );
+    report(
+      '(7) service: every overview grouping and order, within 3 times the count',
+      sweep.within,
+      'queries',
+      `of ${sweep.queries}`,
+      '',
+    );
     for (const [path, figure] of Object.entries(f.entities)) {
       ratio(
         `${path} with booked totals`,

@@ -186,6 +186,17 @@ describe('totals after every kind of write', () => {
           }),
       ],
       [
+        'written straight, in another form of instant',
+        sql(
+          `INSERT INTO timelogs (instance_id, account, project, description, range_from,
+                                 range_until, duration)
+           VALUES (?, ?, ?, 'Werk 99', '2020-05-21T00:30+02:00', '2020-05-21 00:00', 5400)`,
+          t.workspace.instanceId,
+          t.admin.id,
+          e.alpha,
+        ),
+      ],
+      [
         'replaced by INSERT OR REPLACE',
         sql(
           `INSERT OR REPLACE INTO timelogs (id, instance_id, account, project, description,

@@ -52,6 +52,50 @@ const WITH_WEEKS_END = `CASE timelog_totals.grain WHEN 'd' THEN date(timelog_tot
                           WHEN 'w' THEN date(timelog_totals.period, '+7 days')
                           ELSE date(timelog_totals.period || '-01', '+1 month') END`;
 
+/** The triggers that keep `timelog_totals`, for rows of the periods `period` gives. */
+const totalsTriggers = (period = DAY_OR_MONTH, end = DAY_OR_MONTH_END) => `
+  CREATE TRIGGER timelog_totals_on_insert AFTER INSERT ON timelogs BEGIN
+    ${addTotals('NEW', period)}
+  END;
+  CREATE TRIGGER timelog_totals_on_delete AFTER DELETE ON timelogs BEGIN
+    ${takeOffTotals(period)}
+    ${firstsAgain(period, end)}
+  END;
+  -- The same rows: the sums change in place.
+  CREATE TRIGGER timelog_totals_on_change
+    AFTER UPDATE OF instance_id, account, project, range_from, duration, invoice_price ON timelogs
+    WHEN OLD.instance_id = NEW.instance_id AND OLD.account = NEW.account
+      AND OLD.project IS NEW.project AND substr(OLD.range_from, 1, 10) = substr(NEW.range_from, 1, 10)
+      AND (OLD.range_from IS NOT NEW.range_from OR OLD.duration IS NOT NEW.duration
+           OR OLD.invoice_price IS NOT NEW.invoice_price)
+  BEGIN
+    UPDATE timelog_totals
+       SET duration = duration - OLD.duration + NEW.duration,
+           invoice_price = invoice_price - OLD.invoice_price + NEW.invoice_price,
+           first = min(first, NEW.range_from)
+     WHERE ${KEY} IN (${totalKeys('NEW', '', period)});
+    ${firstsAgain(period, end)}
+  END;
+  CREATE TRIGGER timelog_totals_on_move
+    AFTER UPDATE OF instance_id, account, project, range_from ON timelogs
+    WHEN OLD.instance_id IS NOT NEW.instance_id OR OLD.account IS NOT NEW.account
+      OR OLD.project IS NOT NEW.project
+      OR substr(OLD.range_from, 1, 10) IS NOT substr(NEW.range_from, 1, 10)
+  BEGIN
+    ${takeOffTotals(period)}
+    ${addTotals('NEW', period)}
+    ${firstsAgain(period, end)}
+  END;
+`;
+
+/** The body of the triggers that put an entry's instants in their stored form. */
+const NORMALISED = `BEGIN
+    UPDATE timelogs
+       SET range_from = COALESCE(strftime('%Y-%m-%dT%H:%M:%fZ', NEW.range_from), NEW.range_from),
+           range_until = COALESCE(strftime('%Y-%m-%dT%H:%M:%fZ', NEW.range_until), NEW.range_until)
+     WHERE id = NEW.id;
+  END;`;
+
 /** Schema steps in order; a database remembers how many it has taken (user_version). */
 export const migrations: string[] = [
   `
@@ -499,38 +543,7 @@ export const migrations: string[] = [
            CASE WHEN dims & 2 THEN coalesce(t.project, 0) ELSE -1 END,
            count(*), sum(t.duration), sum(t.invoice_price), min(t.range_from)
       FROM timelogs t CROSS JOIN timelog_total_kinds GROUP BY 1, 2, 3, 4, 5, 6;
-  CREATE TRIGGER timelog_totals_on_insert AFTER INSERT ON timelogs BEGIN
-    ${addTotals('NEW')}
-  END;
-  CREATE TRIGGER timelog_totals_on_delete AFTER DELETE ON timelogs BEGIN
-    ${takeOffTotals()}
-    ${firstsAgain()}
-  END;
-  -- The same rows: the sums change in place.
-  CREATE TRIGGER timelog_totals_on_change
-    AFTER UPDATE OF instance_id, account, project, range_from, duration, invoice_price ON timelogs
-    WHEN OLD.instance_id = NEW.instance_id AND OLD.account = NEW.account
-      AND OLD.project IS NEW.project AND substr(OLD.range_from, 1, 10) = substr(NEW.range_from, 1, 10)
-      AND (OLD.range_from IS NOT NEW.range_from OR OLD.duration IS NOT NEW.duration
-           OR OLD.invoice_price IS NOT NEW.invoice_price)
-  BEGIN
-    UPDATE timelog_totals
-       SET duration = duration - OLD.duration + NEW.duration,
-           invoice_price = invoice_price - OLD.invoice_price + NEW.invoice_price,
-           first = min(first, NEW.range_from)
-     WHERE ${KEY} IN (${totalKeys('NEW')});
-    ${firstsAgain()}
-  END;
-  CREATE TRIGGER timelog_totals_on_move
-    AFTER UPDATE OF instance_id, account, project, range_from ON timelogs
-    WHEN OLD.instance_id IS NOT NEW.instance_id OR OLD.account IS NOT NEW.account
-      OR OLD.project IS NOT NEW.project
-      OR substr(OLD.range_from, 1, 10) IS NOT substr(NEW.range_from, 1, 10)
-  BEGIN
-    ${takeOffTotals()}
-    ${addTotals('NEW')}
-    ${firstsAgain()}
-  END;
+  ${totalsTriggers()}
   DROP TRIGGER timelog_days_on_insert;
   DROP TRIGGER timelog_days_on_delete;
   DROP TRIGGER timelog_days_on_update;
@@ -581,37 +594,7 @@ export const migrations: string[] = [
   DROP TRIGGER timelog_totals_on_delete;
   DROP TRIGGER timelog_totals_on_change;
   DROP TRIGGER timelog_totals_on_move;
-  CREATE TRIGGER timelog_totals_on_insert AFTER INSERT ON timelogs BEGIN
-    ${addTotals('NEW', WITH_WEEKS)}
-  END;
-  CREATE TRIGGER timelog_totals_on_delete AFTER DELETE ON timelogs BEGIN
-    ${takeOffTotals(WITH_WEEKS)}
-    ${firstsAgain(WITH_WEEKS, WITH_WEEKS_END)}
-  END;
-  CREATE TRIGGER timelog_totals_on_change
-    AFTER UPDATE OF instance_id, account, project, range_from, duration, invoice_price ON timelogs
-    WHEN OLD.instance_id = NEW.instance_id AND OLD.account = NEW.account
-      AND OLD.project IS NEW.project AND substr(OLD.range_from, 1, 10) = substr(NEW.range_from, 1, 10)
-      AND (OLD.range_from IS NOT NEW.range_from OR OLD.duration IS NOT NEW.duration
-           OR OLD.invoice_price IS NOT NEW.invoice_price)
-  BEGIN
-    UPDATE timelog_totals
-       SET duration = duration - OLD.duration + NEW.duration,
-           invoice_price = invoice_price - OLD.invoice_price + NEW.invoice_price,
-           first = min(first, NEW.range_from)
-     WHERE ${KEY} IN (${totalKeys('NEW', '', WITH_WEEKS)});
-    ${firstsAgain(WITH_WEEKS, WITH_WEEKS_END)}
-  END;
-  CREATE TRIGGER timelog_totals_on_move
-    AFTER UPDATE OF instance_id, account, project, range_from ON timelogs
-    WHEN OLD.instance_id IS NOT NEW.instance_id OR OLD.account IS NOT NEW.account
-      OR OLD.project IS NOT NEW.project
-      OR substr(OLD.range_from, 1, 10) IS NOT substr(NEW.range_from, 1, 10)
-  BEGIN
-    ${takeOffTotals(WITH_WEEKS)}
-    ${addTotals('NEW', WITH_WEEKS)}
-    ${firstsAgain(WITH_WEEKS, WITH_WEEKS_END)}
-  END;
+  ${totalsTriggers(WITH_WEEKS, WITH_WEEKS_END)}
   `,
   // Instants are put in their one stored form only where SQLite reads them: a text it cannot read
   // stays as it is, and the update that would not change it is not made again and again.
@@ -627,19 +610,15 @@ export const migrations: string[] = [
       FROM timelogs;
   CREATE TRIGGER timelogs_instants_on_insert AFTER INSERT ON timelogs
     WHEN (SELECT pending FROM timelog_instants_unread WHERE id = NEW.id)
-  BEGIN
-    UPDATE timelogs
-       SET range_from = COALESCE(strftime('%Y-%m-%dT%H:%M:%fZ', NEW.range_from), NEW.range_from),
-           range_until = COALESCE(strftime('%Y-%m-%dT%H:%M:%fZ', NEW.range_until), NEW.range_until)
-     WHERE id = NEW.id;
-  END;
+  ${NORMALISED}
   CREATE TRIGGER timelogs_instants_on_update AFTER UPDATE OF range_from, range_until ON timelogs
     WHEN (SELECT pending FROM timelog_instants_unread WHERE id = NEW.id)
-  BEGIN
-    UPDATE timelogs
-       SET range_from = COALESCE(strftime('%Y-%m-%dT%H:%M:%fZ', NEW.range_from), NEW.range_from),
-           range_until = COALESCE(strftime('%Y-%m-%dT%H:%M:%fZ', NEW.range_until), NEW.range_until)
-     WHERE id = NEW.id;
-  END;
+  ${NORMALISED}
+  -- Triggers fire newest first: the totals count an entry as written, before it is put in form.
+  DROP TRIGGER timelog_totals_on_insert;
+  DROP TRIGGER timelog_totals_on_delete;
+  DROP TRIGGER timelog_totals_on_change;
+  DROP TRIGGER timelog_totals_on_move;
+  ${totalsTriggers(WITH_WEEKS, WITH_WEEKS_END)}
   `,
 ];
