@@ -7,7 +7,7 @@ import {
   type TimelogQuery,
   type Where,
 } from './timelog-query.ts';
-import {cachedGroups, totalGroups} from './timelog-totals.ts';
+import {cachedGroups, totalGroups} from './timelog-groups.ts';
 
 // Pages of entries in an order led by keys that hold many entries each (calendar periods,
 // people, projects, organizations). The groups of the first key come from the totals; the page

@@ -27,14 +27,8 @@ import {
   type Where,
 } from './timelog-query.ts';
 import {groupedRows, reduced, type GroupReader} from './timelog-order.ts';
-import {
-  cachedTotals,
-  knownTotals,
-  rangeSums,
-  sumsOfGroups,
-  totalGroups,
-  type Totals,
-} from './timelog-totals.ts';
+import {sumsOfGroups, totalGroups} from './timelog-groups.ts';
+import {cachedTotals, knownTotals, rangeSums, type Totals} from './timelog-totals.ts';
 
 // Listing: pages of entries and of groups, single entries and the statistics.
 
