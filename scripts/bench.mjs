@@ -372,12 +372,12 @@ async function serviceBench() {
     ratio(
       '/timelog first page with sums, after a write',
       f.lists.firstCold.median,
-      `${f.lists.first.total} entries; ${fresh}; sums from per-day totals`,
+      `${f.lists.first.total} entries; ${fresh}; sums from totals by period`,
     );
     ratio(
       '/timelog grouped by date and account, after a write',
       f.lists.groupedCold.median,
-      `${f.lists.grouped.total} groups; ${fresh}; groups from per-day totals`,
+      `${f.lists.grouped.total} groups; ${fresh}; groups from totals by period`,
     );
     ratio(
       '/timelog text search, after a write',
@@ -418,20 +418,21 @@ async function serviceBench() {
         'within 1.5 is the aim',
       );
     }
+    const range = ([low, high]) => `range ${low.toFixed(1)}–${high.toFixed(1)} ms`;
     for (const [name, figure] of Object.entries(f.summaries)) {
       report(
         `(5) service: plain indexed aggregate by ${name} (base line)`,
         figure.aggregate,
         'ms',
         `median of ${f.runs}`,
-        `${figure.groups} groups`,
+        `${figure.groups} groups; ${range(figure.aggregateSpread)}`,
       );
       report(
         `(5) service GET /timelog summarised by ${name}, after a write`,
         figure.median,
         'ms',
         `median of ${f.runs}`,
-        fresh,
+        `${fresh}; ${range(figure.spread)}`,
       );
       report(
         `(5) service ratio to the aggregate: summarised by ${name}, after a write`,
@@ -441,12 +442,20 @@ async function serviceBench() {
         'within 1.5 is the aim',
       );
     }
-    ratio('/timelog in project order, first page, after a write', f.scroll.first, fresh);
-    ratio('/timelog in project order, page 500, after a write', f.scroll.deep, fresh);
+    ratio(
+      '/timelog in project order, first page, after a write',
+      f.scroll.first.median,
+      `${fresh}; ${range(f.scroll.first.spread)}`,
+    );
+    ratio(
+      '/timelog in project order, page 500, after a write',
+      f.scroll.deep.median,
+      `${fresh}; ${range(f.scroll.deep.spread)}`,
+    );
     ratio(
       '/timelog text search of two characters, after a write',
       f.scroll.short.median,
-      `${f.scroll.short.total} matches; ${fresh}; index of characters and pairs`,
+      `${f.scroll.short.total} matches; ${fresh}; index of characters and pairs; ${range(f.scroll.short.spread)}`,
     );
     const sweep = f.overview;
     const every = `${sweep.queries} distinct queries: each pivot pair, summarised or not, each order key; first page after a write, each against a count timed beside it`;
@@ -476,7 +485,7 @@ async function serviceBench() {
     );
     report(
       '(7) service: every overview grouping and order, within 3 times the count',
-      sweep.within,
+      String(sweep.within),
       'queries',
       `of ${sweep.queries}`,
       '',

@@ -66,7 +66,7 @@ async function timed(url, cold = false, count = runs) {
     result = await get(url);
     if (run > 0) times.push(performance.now() - start);
   }
-  return {median: median(times), result};
+  return {median: median(times), min: Math.min(...times), max: Math.max(...times), result};
 }
 
 // The base line: what SQLite takes to count the same entries through the range index.
@@ -173,7 +173,9 @@ for (const [name, pivot1, pivot2, groups] of [
   const answer = await timed(url, true);
   summaries[name] = {
     median: answer.median,
+    spread: [answer.min, answer.max],
     aggregate: median(times),
+    aggregateSpread: [Math.min(...times), Math.max(...times)],
     groups: answer.result.paging.total,
   };
 }
@@ -181,12 +183,13 @@ for (const [name, pivot1, pivot2, groups] of [
 // A list in project order as a scroll reads it, its first page and its 500th, and a search of
 // two characters; each after a write.
 const byProject = listUrl({orderby: 'project asc,time desc', query: ''});
+const spreadOf = ({median: value, min, max}) => ({median: value, spread: [min, max]});
 const scroll = {
-  first: (await timed(byProject, true)).median,
-  deep: (await timed(`${byProject}&page=500`, true)).median,
+  first: spreadOf(await timed(byProject, true)),
+  deep: spreadOf(await timed(`${byProject}&page=500`, true)),
 };
 const short = await timed(listUrl({orderby: 'date desc,time desc', query: 'of'}), true);
-scroll.short = {median: short.median, total: short.result.paging.total};
+scroll.short = {...spreadOf(short), total: short.result.paging.total};
 
 // Every grouping and ordering the overview can send, built by its own filter: each pair of
 // pivots, summarised or not, each order key in the direction it first takes; the first page

@@ -73,7 +73,8 @@ const SUMS_OF_MATCHES = `UNION ALL SELECT NULL, COUNT(*), COALESCE(SUM(duration)
 export function listTimelogs(db: DB, query: TimelogQuery, paging: PageRequest): TimelogPage {
   const {viewer} = query;
   const where = whereOf(db, query);
-  // Groups are ordered by sums and first values of their entries, which no key decides.
+  // Orders of entries drop keys that earlier ones decide; orders of groups keep them, as groups
+  // are also ordered by the first values of their entries, which no key decides.
   const orderby = simplified(query.groupby.length ? query.orderby : reduced(query.orderby));
   const keys = new Set([...query.groupby, ...query.orderby.map(order => order.key)]);
   let modifier = "'+0 seconds'";
