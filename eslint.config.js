@@ -9,6 +9,86 @@ const ROUTE_TABLE_IMPORT = {
   message: 'Take the route data type from app/screen-data.',
 };
 
+// The floors, top down: screens, the shell, widgets, services, and app/'s own modules (catalogue,
+// GUI, settings, phone bridge). A module imports its own floor and those below; the composition
+// root (main.ts, app/app.ts, app/app.config.ts, app/app.routes.ts) stands above them all.
+const SCREENS = [
+  'book',
+  'manage',
+  'notifications',
+  'overview',
+  'pages',
+  'session',
+  'settings',
+  'setup',
+  'signup',
+  'version',
+];
+const COMPOSITION_ROOT = [
+  'src/main.ts',
+  'src/app/app.ts',
+  'src/app/app.config.ts',
+  'src/app/app.routes.ts',
+  'src/app/app.test.ts',
+  'src/app/app.routes.test.ts',
+];
+
+/** Forbids imports from the folders; relative imports name them as a path segment. */
+function banFolders(folders, message) {
+  return {group: folders.map(folder => `**/${folder}/*`), message};
+}
+
+/** The import rule of one floor; tests may also drive the route table. */
+function floor(files, bans, ignores = []) {
+  const rules = patterns => ({'no-restricted-imports': ['error', {patterns}]});
+  return [
+    {files, ignores: ['**/*.test.ts', ...ignores], rules: rules([...bans, ROUTE_TABLE_IMPORT])},
+    {files: files.map(glob => glob.replace(/\.ts$/, '.test.ts')), ignores, rules: rules(bans)},
+  ];
+}
+
+const SCREEN_BAN = banFolders(
+  SCREENS,
+  'A screen is imported only from its own folder and by the route table.',
+);
+const floors = [
+  ...floor(
+    ['src/app/**/*.ts'],
+    [
+      banFolders(
+        ['services', 'components', 'layout', ...SCREENS],
+        "app/'s own modules stand below the services: hand in what they need.",
+      ),
+    ],
+    COMPOSITION_ROOT,
+  ),
+  ...floor(
+    ['src/services/**/*.ts'],
+    [
+      banFolders(['layout'], 'Services do not depend on the layout.'),
+      banFolders(['components'], 'Services do not depend on the widgets.'),
+      SCREEN_BAN,
+    ],
+  ),
+  ...floor(
+    ['src/components/**/*.ts'],
+    [banFolders(['layout'], 'Widgets do not depend on the shell.'), SCREEN_BAN],
+  ),
+  ...floor(['src/layout/**/*.ts'], [SCREEN_BAN]),
+  ...SCREENS.flatMap(screen =>
+    floor(
+      [`src/${screen}/**/*.ts`],
+      [
+        banFolders(
+          SCREENS.filter(other => other !== screen),
+          "A screen does not reach into another screen's folder: share the piece from a floor " +
+            'below, or hand it in from the route table.',
+        ),
+      ],
+    ),
+  ),
+];
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -45,18 +125,6 @@ module.exports = tseslint.config(
     },
   },
   {
-    files: ['src/**/*.ts'],
-    ignores: ['src/app/app.config.ts', 'src/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [ROUTE_TABLE_IMPORT],
-        },
-      ],
-    },
-  },
-  {
     // One owner each: the phone layout's width and the comparison of ids.
     files: ['src/**/*.ts'],
     ignores: ['src/**/*.test.ts', 'src/app/narrow-window.ts', 'src/services/records.ts'],
@@ -75,20 +143,18 @@ module.exports = tseslint.config(
     },
   },
   {
-    // The data services stand below the shell: they never reach up into the layout.
-    files: ['src/services/**/*.ts'],
+    files: ['src/**/*.ts'],
+    ignores: ['src/app/app.config.ts', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {group: ['**/layout/*'], message: 'Services do not depend on the layout.'},
-            ROUTE_TABLE_IMPORT,
-          ],
+          patterns: [ROUTE_TABLE_IMPORT],
         },
       ],
     },
   },
+  ...floors,
   {
     files: ['src/**/*.test.ts'],
     rules: {

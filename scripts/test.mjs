@@ -73,6 +73,7 @@ const steps = {
   typecheck: () => check('typecheck', 'npm', ['run', '--silent', 'typecheck']),
   i18n: () => check('i18n:check', 'node', ['scripts/i18n-check.mjs']),
   names: () => check('file names', 'node', ['scripts/check-file-names.mjs']),
+  imports: () => check('import floors', 'node', ['scripts/check-imports.mjs']),
   unit: async () => {
     const {code, output} = await run('client unit tests', 'npx', ['ng', 'test', '--watch=false']);
     const line = output.match(/Tests\s+(.*)\(\d+\)/);

@@ -1,4 +1,4 @@
-import {InjectionToken} from '@angular/core';
+import {InjectionToken, inject} from '@angular/core';
 
 /**
  * Outside addresses and identifiers. None has a built-in value: a script the page loads before
@@ -127,4 +127,13 @@ export function webUrl(address: unknown): URL | null {
 export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings', {
   providedIn: 'root',
   factory: () => readSettings(),
+});
+
+/**
+ * The maker's website that "Visit website" opens: the site the product-update feed comes from,
+ * a setting without a built-in value. Empty leaves the link out.
+ */
+export const WEBSITE_URL = new InjectionToken<string>('WebsiteUrl', {
+  providedIn: 'root',
+  factory: () => webUrl(inject(APP_SETTINGS).blogUrl)?.href ?? '',
 });

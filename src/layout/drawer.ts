@@ -4,13 +4,13 @@ import {MatIconModule} from '@angular/material/icon';
 // The nav list alone: the list module's selection list would bring the forms module along.
 import {MatListItem, MatListItemIcon, MatListItemTitle, MatNavList} from '@angular/material/list';
 import {Router} from '@angular/router';
+import {APP_VERSION} from '../app/app-version';
 import {TranslatePipe} from '../app/catalogue/translate-pipe';
 import {TevlaGUI} from '../app/gui/gui';
 import {APP_SETTINGS, webUrl} from '../app/settings';
 import {TevlaLoginService} from '../services/login-service';
-import {APP_VERSION} from '../version/app-version';
+import {followLoginState} from '../services/login-state';
 import {DrawerState} from './drawer-state';
-import {followLoginState} from './login-state';
 import {type MenuItem, SubnavigationService} from './menu';
 
 /** The side drawer: the narrow-window menu. */

@@ -1,7 +1,7 @@
 import {TestBed} from '@angular/core/testing';
-import {DEVICE_FACTS} from '../app/device/device-facts';
 import {TevlaLoginService} from '../services/login-service';
-import {SubnavigationService} from './menu';
+import {DEVICE_FACTS} from './device-facts';
+import {SubnavigationService, isActiveRow} from './menu';
 import {FakeLogin, makeIdentity} from './testing/fake-login';
 
 function setup(permissions: string[] | null, isApp = false) {
@@ -98,5 +98,19 @@ describe('SubnavigationService', () => {
       '/user/share',
       '/user/calendar',
     ]);
+  });
+});
+
+describe('isActiveRow', () => {
+  it.each([
+    ['/settings/users', '/settings/users', true],
+    ['/settings/users', '/settings/users/12/password', true],
+    ['/settings/users', '/settings/groups', false],
+    ['/settings/groups', '/settings/groups/create', true],
+    ['/settings/workspace', '/settings/workspace/destroy', true],
+    ['/settings/agreements', '/settings', false],
+    [undefined, '/settings/users', false],
+  ])('a row to %j on %j: %s', (path, route, active) => {
+    expect(isActiveRow({role: 'menuitem', path}, route)).toBe(active);
   });
 });

@@ -1,7 +1,7 @@
 import {Injectable, inject} from '@angular/core';
 import {Catalogue, markText} from '../app/catalogue/catalogue';
-import {DEVICE_FACTS} from '../app/device/device-facts';
 import {TevlaLoginService} from '../services/login-service';
+import {DEVICE_FACTS} from './device-facts';
 
 /** One row of a menu table; each table fills the fields its rows show. */
 export interface MenuItem {
@@ -16,6 +16,12 @@ export interface MenuItem {
   section?: 'general' | 'extensions' | 'accessmanagement' | 'legal';
   icon?: string;
   permission?: string;
+}
+
+/** Whether a row leads to `routePath` or to a route below it. */
+export function isActiveRow(item: MenuItem, routePath: string): boolean {
+  const path = item.path;
+  return !!path && routePath.slice(0, path.length) === path;
 }
 
 /** The shell's four menu tables, filtered by the signed-in user's permissions and the device. */

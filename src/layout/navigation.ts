@@ -4,7 +4,7 @@ import {NavigationEnd, Router} from '@angular/router';
 import {filter, map} from 'rxjs';
 import {TranslatePipe} from '../app/catalogue/translate-pipe';
 import {BRIDGE_WINDOW} from '../app/device/bridge';
-import {followLoginState} from './login-state';
+import {followLoginState} from '../services/login-state';
 import {SubnavigationService} from './menu';
 import {ShortcutBindings} from './shortcuts';
 

@@ -4,17 +4,17 @@ import {MatIconTestingModule} from '@angular/material/icon/testing';
 import {provideRouter, Router} from '@angular/router';
 import {BRIDGE_WINDOW} from '../app/device/bridge';
 import {APP_SETTINGS, readSettings} from '../app/settings';
-import {DEVICE_FACTS} from '../app/device/device-facts';
-import {TevlaProductUpdateService} from '../notifications/product-update-service';
 import {EventBus} from '../services/event-bus';
 import {TevlaLoginService} from '../services/login-service';
 import {TevlaWebservice} from '../services/webservice';
-import {PAGE_RELOAD} from '../version/page-reload';
-import {VersionService} from '../version/version-service';
+import {DEVICE_FACTS} from './device-facts';
 import {OutsideWidgets} from './outside-widgets';
+import {PAGE_RELOAD} from './page-reload';
+import {TevlaProductUpdateService} from './product-update-service';
 import {FakeLogin, makeIdentity} from './testing/fake-login';
 import {TopBarController, VERSION_CHECK_INTERVAL_MS} from './topbar';
 import {TopbarService, VIEWPORT_WIDTH} from './topbar-service';
+import {VersionService} from './version-service';
 
 @Component({template: ''})
 class Blank {}

@@ -18,20 +18,19 @@ import {AppState} from '../app/app-state';
 import {Catalogue, markText} from '../app/catalogue/catalogue';
 import {TranslatePipe} from '../app/catalogue/translate-pipe';
 import {PhoneBridge} from '../app/device/bridge';
-import {DEVICE_FACTS} from '../app/device/device-facts';
 import {TevlaGUI} from '../app/gui/gui';
 import {APP_SETTINGS, webUrl} from '../app/settings';
-import {TevlaProductUpdateService} from '../notifications/product-update-service';
 import {EventBus} from '../services/event-bus';
 import {TevlaLoginService} from '../services/login-service';
+import {followLoginState} from '../services/login-state';
 import {TevlaWebservice} from '../services/webservice';
-import {PAGE_RELOAD} from '../version/page-reload';
-import {VersionService} from '../version/version-service';
+import {DEVICE_FACTS} from './device-facts';
 import {DrawerState} from './drawer-state';
-import {followLoginState} from './login-state';
 import {MenuLandmark} from './menu-landmark';
 import {NavigationController} from './navigation';
 import {OutsideWidgets, type WidgetAccount} from './outside-widgets';
+import {PAGE_RELOAD} from './page-reload';
+import {TevlaProductUpdateService} from './product-update-service';
 import {
   MatBadge,
   MatButton,
@@ -45,6 +44,7 @@ import {
   MatTooltip,
 } from './toolbar-parts';
 import type {TopbarPage} from './topbar-service';
+import {VersionService} from './version-service';
 
 /** A browser checks for a new web build this often. */
 export const VERSION_CHECK_INTERVAL_MS = 900_000;

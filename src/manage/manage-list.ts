@@ -3,6 +3,7 @@ import {Router} from '@angular/router';
 import {Catalogue} from '../app/catalogue/catalogue';
 import {TevlaGUI} from '../app/gui/gui';
 import type {ActionbarData} from '../components/actionbar/actionbar-state';
+import {actionsCell, textCell} from '../components/list-table/list-cells';
 import {createPreloadedTableController} from '../components/list-table/preloaded-table-controller';
 import type {TableController} from '../components/timelog-grid/timelog-table-controller';
 import {Util} from '../components/util/util';
@@ -11,7 +12,6 @@ import {TopbarService} from '../layout/topbar-service';
 import type {EntityService} from '../services/entities-service';
 import {EventBus} from '../services/event-bus';
 import type {Id} from '../services/records';
-import {actionsCell, textCell} from './list-cells';
 import {applyFilters, type FilterTable} from './list-filters';
 
 export interface ManageListSetup<T> {

@@ -1,6 +1,7 @@
 import {TestBed} from '@angular/core/testing';
 import {Catalogue} from '../app/catalogue/catalogue';
 import {TevlaGUI} from '../app/gui/gui';
+import {post, provideFeed} from '../layout/testing/fake-feed';
 import {VIEWPORT_WIDTH} from '../layout/topbar-service';
 import {EventBus} from '../services/event-bus';
 import {
@@ -9,7 +10,6 @@ import {
   ProductUpdatesController,
   titleText,
 } from './product-updates';
-import {post, provideFeed} from './testing/fake-feed';
 
 const APRIL = [
   post('2027-04-03T08:00:00', 'Timers &amp; <b>labels</b> <img src=x onerror="alert(1)">'),
@@ -20,7 +20,7 @@ const APRIL = [
 async function open(options: Parameters<typeof provideFeed>[0], language = 'nl') {
   // The feed's date module is loaded before the clock is faked, so its import never waits on
   // the machine while the fake clock runs.
-  await import('./product-update-dates');
+  await import('../layout/product-update-dates');
   vi.useFakeTimers();
   const feed = provideFeed(options);
   const gui = {openLink: vi.fn()};

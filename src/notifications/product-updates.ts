@@ -7,11 +7,11 @@ import {DATE_LOCALE} from '../app/catalogue/date-locale';
 import {TranslatePipe} from '../app/catalogue/translate-pipe';
 import {TevlaGUI} from '../app/gui/gui';
 import {webUrl} from '../app/settings';
+import {isNewer, parseLocal, type ProductUpdatePost} from '../layout/product-update-dates';
+import {TevlaProductUpdateService} from '../layout/product-update-service';
 import {TopbarService} from '../layout/topbar-service';
 import {EventBus} from '../services/event-bus';
 import {TevlaLoginService} from '../services/login-service';
-import {isNewer, parseLocal} from './product-update-dates';
-import {type ProductUpdatePost, TevlaProductUpdateService} from './product-update-service';
 
 /** The screen stores the newest post as read this long after the posts arrive. */
 export const MARK_READ_AFTER_MS = 2000;

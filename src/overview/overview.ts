@@ -23,7 +23,6 @@ import {TevlaGUI} from '../app/gui/gui';
 import {isNarrowWindow} from '../app/narrow-window';
 import {MenuLandmark} from '../layout/menu-landmark';
 import {APP_SETTINGS} from '../app/settings';
-import {provideTimelogEditDialog} from '../book/book-inline';
 import {TevlaCalendar, type CalendarWeek} from '../components/calendar/calendar-widget';
 import {
   TevlaAccountPicker,
@@ -163,7 +162,6 @@ function toDateTime(value: unknown): DateTime | null {
   templateUrl: './overview.html',
   styleUrl: './overview.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [provideTimelogEditDialog()],
   host: {
     class: 'overview',
     '[class.overview--agreement]': 'agreementNotification().visible',

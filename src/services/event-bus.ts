@@ -1,5 +1,5 @@
 import {Injectable} from '@angular/core';
-import type {Identity} from './login-service';
+import type {Identity} from './records';
 
 /** The page a screen gives the phone top bar: a back target and a title. */
 export interface TopbarPage {

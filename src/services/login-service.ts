@@ -2,19 +2,12 @@ import {DestroyRef, Injectable, Injector, inject, signal} from '@angular/core';
 import {Catalogue} from '../app/catalogue/catalogue';
 import {TevlaCacheService} from './cache-service';
 import {EventBus, type AppEvents} from './event-bus';
-import type {Account, Profile} from './records';
+import type {Identity, Profile} from './records';
 import {TevlaStorageService} from './storage-service';
 import {BrowserWebserviceEnvironment, TevlaWebservice, WebserviceEnvironment} from './webservice';
 
-/** The signed-in account with its profile and permission checks. */
-export interface Identity
-  extends Pick<Account, 'id' | 'name' | 'email'>, Partial<Omit<Account, 'id' | 'name' | 'email'>> {
-  permissions: string[];
-  profile: Profile;
-  features: string[];
-  hasPermission(slug: string): boolean;
-  hasFeature(name: string): boolean;
-}
+// The identity's type lives with the records, below the event bus that carries it.
+export type {Identity} from './records';
 
 export interface LoginFields {
   domain: string;

@@ -91,6 +91,32 @@ export function timelogLabelIds(value: unknown): Id[] {
 /** The user's preferences on the service. */
 export type Profile = Record<string, unknown>;
 
+/** The signed-in account with its profile and permission checks. */
+export interface Identity
+  extends Pick<Account, 'id' | 'name' | 'email'>, Partial<Omit<Account, 'id' | 'name' | 'email'>> {
+  permissions: string[];
+  profile: Profile;
+  features: string[];
+  hasPermission(slug: string): boolean;
+  hasFeature(name: string): boolean;
+}
+
+/** The week days of the profile's roster, Monday first, as the profile names them. */
+export const WEEKDAYS = [
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+  'sunday',
+] as const;
+
+export type Weekday = (typeof WEEKDAYS)[number];
+
+/** The profile's roster: target hours per weekday; null is a day without a target. */
+export type Roster = Record<Weekday, number | null>;
+
 /** The shielding of the signed-in user's timelogs: empty when never shielded. */
 export interface Privacy {
   enabled?: number | boolean;

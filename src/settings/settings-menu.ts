@@ -15,9 +15,3 @@ export function settingsMenu() {
     );
   return items.asReadonly();
 }
-
-/** Whether a row leads to `routePath` or to a route below it. */
-export function isActiveRow(item: MenuItem, routePath: string): boolean {
-  const path = item.path;
-  return !!path && routePath.slice(0, path.length) === path;
-}

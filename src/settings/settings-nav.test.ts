@@ -2,7 +2,7 @@ import {Component} from '@angular/core';
 import {TestBed} from '@angular/core/testing';
 import {Router, provideRouter} from '@angular/router';
 import {RouterTestingHarness} from '@angular/router/testing';
-import {DEVICE_FACTS} from '../app/device/device-facts';
+import {DEVICE_FACTS} from '../layout/device-facts';
 import {FakeLogin, makeIdentity} from '../layout/testing/fake-login';
 import {TevlaLoginService} from '../services/login-service';
 import {SettingsIndexController} from './index';

@@ -5,8 +5,8 @@ import {MatListModule} from '@angular/material/list';
 import {NavigationEnd, Router} from '@angular/router';
 import {filter, map} from 'rxjs';
 import {TranslatePipe} from '../app/catalogue/translate-pipe';
-import type {MenuItem} from '../layout/menu';
-import {isActiveRow, settingsMenu} from './settings-menu';
+import {isActiveRow, type MenuItem} from '../layout/menu';
+import {settingsMenu} from './settings-menu';
 
 /** The administration section's side list, shown beside its pages on wide windows. */
 @Component({

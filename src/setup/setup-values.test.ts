@@ -1,4 +1,3 @@
-import {outsideAddress} from './outside-address';
 import {hourRateCents, timeLimitSeconds} from './setup-values';
 
 describe('timeLimitSeconds', () => {
@@ -37,18 +36,5 @@ describe('hourRateCents', () => {
     [',5', 50],
   ])('%j gives %s cents', (text, cents) => {
     expect(hourRateCents(text)).toBe(cents);
-  });
-});
-
-describe('outsideAddress', () => {
-  it.each([
-    ['https://moneybird.example/authorize?x=1', 'https://api.example/api/v1', true],
-    ['http://moneybird.example/authorize', 'https://api.example/api/v1', false],
-    ['http://127.0.0.1:8080/dev/authorize', 'http://127.0.0.1:8080/api/v1', true],
-    ['javascript:alert(1)', 'http://127.0.0.1:8080/api/v1', false],
-    ['/relative', 'https://api.example/api/v1', false],
-    [42, 'https://api.example/api/v1', false],
-  ])('%j with the endpoint %s may be opened: %s', (answer, endpoint, allowed) => {
-    expect(outsideAddress(answer, endpoint) !== null).toBe(allowed);
   });
 });

@@ -18,8 +18,9 @@ import {Router} from '@angular/router';
 import {DateTime} from 'luxon';
 import {Catalogue, markText} from '../app/catalogue/catalogue';
 import {TranslatePipe} from '../app/catalogue/translate-pipe';
-import {formatRangeInstant} from '../book/timelog-form/time-range';
+import {outsideAddress} from '../app/outside-address';
 import {OverwriteEmail} from '../components/form-helpers/overwrite-email';
+import {formatRangeInstant} from '../components/util/time';
 import {TevlaAccountService} from '../services/account-service';
 import {idSegment} from '../services/entities-service';
 import {TevlaGroupService} from '../services/group-service';
@@ -28,7 +29,6 @@ import {TevlaLoginService} from '../services/login-service';
 import {TevlaProjectService} from '../services/project-service';
 import type {Id, Profile} from '../services/records';
 import {TevlaWebservice, type ColumnarPage} from '../services/webservice';
-import {outsideAddress} from './outside-address';
 import {hourRateCents, timeLimitSeconds} from './setup-values';
 
 /** Leaves the app for an outside address (the accounting link's authorisation). */

@@ -11,12 +11,11 @@ import {Router, RouterLink} from '@angular/router';
 import {map} from 'rxjs';
 import {TranslatePipe} from '../app/catalogue/translate-pipe';
 import {TevlaGUI, textOf} from '../app/gui/gui';
-import {APP_SETTINGS, webUrl} from '../app/settings';
+import {APP_SETTINGS, WEBSITE_URL, webUrl} from '../app/settings';
 import {OverwriteEmail} from '../components/form-helpers/overwrite-email';
 import {MIN_PASSWORD_SCORE, TevlaPassword} from '../components/password/password-field';
 import type {PasswordStrength} from '../components/password/password-level';
 import {TevlaInstanceService} from '../services/instance-service';
-import {WEBSITE_URL} from '../session/login/login';
 
 /** Letters, digits, "_", "." and "-" only, as the service allows in a domain. */
 export const DOMAIN_PATTERN = /^[a-zA-Z0-9_.-]*$/;

@@ -1,15 +1,10 @@
 import {DateTime} from 'luxon';
+import {formatRangeInstant} from '../../components/util/time';
 
 /** The empty mark of a time text field. */
 export const EMPTY_TIME = '\u2014:\u2014';
 
-const MINUTE_PATTERN = "yyyy-MM-dd'T'HH:mmZZ";
 const TIME_OF_DAY = /^(\d{1,2})[: ](\d{2})$/;
-
-/** An instant as the service reads it: "YYYY-MM-DDTHH:mm" and the offset, no seconds. */
-export function formatRangeInstant(value: DateTime): string {
-  return value.toFormat(MINUTE_PATTERN);
-}
 
 /** ISO 8601 duration of whole minutes: PT1H30M, PT45M, PT2H; P0D for zero. */
 export function isoDuration(seconds: number): string {

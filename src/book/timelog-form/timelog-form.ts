@@ -26,6 +26,7 @@ import {TevlaLabelPicker, TevlaProjectPicker} from '../../components/entity-pick
 import {AutoResize} from '../../components/form-helpers/auto-resize';
 import type {PickerController} from '../../components/picker/item-model';
 import {TevlaTimeInput} from '../../components/time-input/time-input-directive';
+import {formatRangeInstant} from '../../components/util/time';
 import {TevlaAccountService} from '../../services/account-service';
 import {TevlaCacheService} from '../../services/cache-service';
 import {DeviceInfo} from '../../services/device-info';
@@ -52,7 +53,6 @@ import {dayRange, suggestStart} from './suggestion';
 import {
   EMPTY_TIME,
   type UIRange,
-  formatRangeInstant,
   formatTimeOfDay,
   manualRange,
   parseTimeOfDay,

@@ -3,7 +3,6 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  NgZone,
   ViewEncapsulation,
   effect,
   inject,
@@ -30,7 +29,6 @@ import {VirtualTable} from '../virtual-table/virtual-table';
 })
 export class TevlaTable {
   private readonly catalogue = inject(Catalogue);
-  private readonly zone = inject(NgZone);
 
   readonly tableController = model<TableController | null>(null);
   readonly searchQuery = model<string | null | undefined>('');
@@ -74,11 +72,8 @@ export class TevlaTable {
       selectRow: this.catalogue.getString('Select row'),
     };
     this.table = table;
-    // Its timers, polling and scroll listeners need no change detection.
-    this.zone.runOutsideAngular(() => {
-      table.attach(this.containerElement().nativeElement);
-      table.setSearchQuery(this.searchQuery() ?? '');
-      void controller.update(table);
-    });
+    table.attach(this.containerElement().nativeElement);
+    table.setSearchQuery(this.searchQuery() ?? '');
+    void controller.update(table);
   }
 }

@@ -14,9 +14,9 @@ import {AppState} from '../../app/app-state';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
 import {APP_SETTINGS, httpsUrl} from '../../app/settings';
 import {TevlaAccountService} from '../../services/account-service';
-import {followLoginState} from '../../layout/login-state';
 import {EventBus} from '../../services/event-bus';
 import type {Identity} from '../../services/login-service';
+import {followLoginState} from '../../services/login-state';
 import {CdkTrapFocus, MatButton, MatIcon, MatTooltip} from './bar-parts';
 import {removeBubble, showBubble, type BubbleSpec} from './bubble';
 import {

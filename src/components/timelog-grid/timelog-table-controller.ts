@@ -1,4 +1,4 @@
-import {InjectionToken, Injector} from '@angular/core';
+import {Injector} from '@angular/core';
 import {DateTime, Duration as LuxonDuration, Info} from 'luxon';
 import {Catalogue} from '../../app/catalogue/catalogue';
 import {DATE_LOCALE} from '../../app/catalogue/date-locale';
@@ -7,7 +7,7 @@ import {TevlaLabelService} from '../../services/label-service';
 import {TevlaLoginService, type Identity} from '../../services/login-service';
 import {TevlaOrganizationService} from '../../services/organization-service';
 import {TevlaProjectService} from '../../services/project-service';
-import {sameId, timelogLabelIds, type Id, type Timelog} from '../../services/records';
+import {sameId, timelogLabelIds, type Id} from '../../services/records';
 import {TevlaWebservice, type ColumnarPage} from '../../services/webservice';
 import {Util} from '../util/util';
 import type {
@@ -27,6 +27,10 @@ import {
   type TimelogFilter,
   type TimelogQuery,
 } from './timelog-query';
+import {TIMELOG_EDIT_DIALOG, type TimelogRow} from './timelog-row';
+
+// In a small module of their own, so the route table can provide the token without the grid.
+export {TIMELOG_EDIT_DIALOG, type TimelogRow} from './timelog-row';
 
 /** What the table widgets drive. */
 export interface TableController {
@@ -44,15 +48,6 @@ export interface AggregateData {
   lastTimestamp: DateTime | null;
 }
 
-/** A timelog as the grid hands it on: display date, date-time range, the table's indenting. */
-export interface TimelogRow extends Omit<Timelog, 'date' | 'range_from' | 'range_until'> {
-  date: string;
-  range_from: DateTime | null;
-  range_until: DateTime | null;
-  __indenting?: number;
-  [field: string]: unknown;
-}
-
 /** The host object a screen binds as the grid's controller; the grid adds the last two. */
 export interface TimelogController {
   onSelectionChanged?: (change: SelectionChange<TimelogRow>) => void;
@@ -63,15 +58,6 @@ export interface TimelogController {
 }
 /** The name screens know the host object by. */
 export type timelogController = TimelogController;
-
-/**
- * Opens the edit dialog for one entry. The time screen provides it; until then the grid's
- * edit button does nothing.
- */
-export const TIMELOG_EDIT_DIALOG = new InjectionToken<(id: Id, row: TimelogRow) => void>(
-  'timelog edit dialog',
-  {providedIn: 'root', factory: () => () => undefined},
-);
 
 const WEIGHT = (weight: number): ColumnSpec => ({weight});
 const WIDTH = (width: number): ColumnSpec => ({width});

@@ -3,7 +3,6 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  NgZone,
   ViewEncapsulation,
   inject,
 } from '@angular/core';
@@ -34,8 +33,7 @@ export class VirtualTableHost {
       selectAll: this.catalogue.getString('Select all'),
       selectRow: this.catalogue.getString('Select row'),
     };
-    // Its timers, polling and scroll listeners need no change detection.
-    inject(NgZone).runOutsideAngular(() => this.table.attach(element));
+    this.table.attach(element);
     inject(DestroyRef).onDestroy(() => this.table.dispose());
   }
 }

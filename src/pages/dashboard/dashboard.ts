@@ -22,14 +22,13 @@ import {TopbarService} from '../../layout/topbar-service';
 import {TevlaAccountService} from '../../services/account-service';
 import {TevlaLabelService} from '../../services/label-service';
 import {type Identity, TevlaLoginService} from '../../services/login-service';
-import type {Label} from '../../services/records';
+import type {Label, Roster} from '../../services/records';
 import {type ColumnarPage, TevlaWebservice} from '../../services/webservice';
 import {CHART_FACTORY, type ChartConfig, type DrawnChart} from './chart-kit';
 import {barChartConfig, doughnutChartConfig} from './charts';
 import {
   type DashboardWeek,
   type Greeting,
-  type Roster,
   dayValues,
   emptyRoster,
   greetingAt,

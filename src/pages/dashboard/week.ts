@@ -1,21 +1,6 @@
 import {DateTime} from 'luxon';
 import {markText} from '../../app/catalogue/catalogue';
-
-/** The week days of a roster, Monday first, as the profile names them. */
-export const WEEKDAYS = [
-  'monday',
-  'tuesday',
-  'wednesday',
-  'thursday',
-  'friday',
-  'saturday',
-  'sunday',
-] as const;
-
-export type Weekday = (typeof WEEKDAYS)[number];
-
-/** Target hours per weekday; null is a day without a target. */
-export type Roster = Record<Weekday, number | null>;
+import {WEEKDAYS, type Roster} from '../../services/records';
 
 /** One shown week, computed from its own start so a late answer can never use another's. */
 export interface DashboardWeek {

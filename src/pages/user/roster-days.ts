@@ -1,24 +1,12 @@
 import type {ValidationErrors} from '@angular/forms';
-
-export const ROSTER_DAYS = [
-  'monday',
-  'tuesday',
-  'wednesday',
-  'thursday',
-  'friday',
-  'saturday',
-  'sunday',
-] as const;
-export type RosterDay = (typeof ROSTER_DAYS)[number];
-/** Hours to work per weekday; null for a day without target. */
-export type Roster = Record<RosterDay, number | null>;
+import {WEEKDAYS, type Roster} from '../../services/records';
 
 /** The stored roster with all seven days; anything but a number of hours reads as no target. */
 export function rosterFrom(stored: unknown): Roster {
   const source =
     stored !== null && typeof stored === 'object' ? (stored as Record<string, unknown>) : {};
   const roster = {} as Roster;
-  for (const day of ROSTER_DAYS) {
+  for (const day of WEEKDAYS) {
     const value = source[day];
     roster[day] = typeof value === 'number' && Number.isFinite(value) ? value : null;
   }

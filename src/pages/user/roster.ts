@@ -11,10 +11,11 @@ import {TevlaGUI} from '../../app/gui/gui';
 import {TopbarService} from '../../layout/topbar-service';
 import {TevlaAccountService} from '../../services/account-service';
 import {TevlaLoginService} from '../../services/login-service';
-import {ROSTER_DAYS, type Roster, type RosterDay, rosterFrom, stepValidator} from './roster-days';
+import {WEEKDAYS, type Roster, type Weekday} from '../../services/records';
+import {rosterFrom, stepValidator} from './roster-days';
 import {UserPage} from './user-nav';
 
-const LABELS: Record<RosterDay, string> = {
+const LABELS: Record<Weekday, string> = {
   monday: markText('Monday'),
   tuesday: markText('Tuesday'),
   wednesday: markText('Wednesday'),
@@ -49,12 +50,12 @@ export class UserRosterController {
   private readonly login = inject(TevlaLoginService);
 
   readonly form = new FormGroup(
-    Object.fromEntries(ROSTER_DAYS.map(day => [day, dayControl()])) as Record<
-      RosterDay,
+    Object.fromEntries(WEEKDAYS.map(day => [day, dayControl()])) as Record<
+      Weekday,
       FormControl<number | null>
     >,
   );
-  protected readonly columns = [ROSTER_DAYS.slice(0, 5), ROSTER_DAYS.slice(5)].map(days =>
+  protected readonly columns = [WEEKDAYS.slice(0, 5), WEEKDAYS.slice(5)].map(days =>
     days.map(day => ({day, label: LABELS[day]})),
   );
   private readonly isSavingState = signal(false);

@@ -1,5 +1,5 @@
 import {describe, expect, it} from 'vitest';
-import {isActiveRow} from '../../settings/settings-menu';
+import {isActiveRow} from '../../layout/menu';
 
 describe('profile side list', () => {
   it.each([

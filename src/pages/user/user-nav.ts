@@ -4,9 +4,7 @@ import {MatListModule} from '@angular/material/list';
 import {NavigationEnd, Router} from '@angular/router';
 import {filter, map} from 'rxjs';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
-import {SubnavigationService, type MenuItem} from '../../layout/menu';
-// The same rule as the administration's side list: the route path begins with the row's path.
-import {isActiveRow} from '../../settings/settings-menu';
+import {SubnavigationService, isActiveRow, type MenuItem} from '../../layout/menu';
 
 /** The profile pages' side list, built from the profile menu table. */
 @Component({
@@ -54,6 +52,7 @@ export class UserNavController {
   protected readonly items = inject(SubnavigationService).getUserMenu();
 
   getClass(item: MenuItem): string {
+    // The same rule as the administration's side list: the route path begins with the row's path.
     return isActiveRow(item, this.url().split(/[?#]/)[0]) ? 'activated' : '';
   }
 

@@ -22,7 +22,7 @@ import {AppState} from '../../app/app-state';
 import {Catalogue} from '../../app/catalogue/catalogue';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
 import {TevlaGUI, textOf} from '../../app/gui/gui';
-import {APP_SETTINGS, webUrl} from '../../app/settings';
+import {WEBSITE_URL} from '../../app/settings';
 import {OverwriteEmail} from '../../components/form-helpers/overwrite-email';
 import {TevlaAccountService} from '../../services/account-service';
 import {EventBus} from '../../services/event-bus';
@@ -54,15 +54,6 @@ export interface LoginDevice {
 export const LOGIN_DEVICE = new InjectionToken<LoginDevice>('LoginDevice', {
   providedIn: 'root',
   factory: () => inject(DeviceInfo),
-});
-
-/**
- * The maker's website that "Visit website" opens: the site the product-update feed comes from,
- * a setting without a built-in value. Empty leaves the link out.
- */
-export const WEBSITE_URL = new InjectionToken<string>('WebsiteUrl', {
-  providedIn: 'root',
-  factory: () => webUrl(inject(APP_SETTINGS).blogUrl)?.href ?? '',
 });
 
 const SPINNER_DELAY_MS = 250;

@@ -2,15 +2,15 @@ import {ChangeDetectionStrategy, Component, Injector, inject, signal} from '@ang
 import {Catalogue} from '../../app/catalogue/catalogue';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
 import {TevlaGUI} from '../../app/gui/gui';
+import {drawIcon, recordCell} from '../../components/list-table/list-cells';
 import {createPreloadedTableController} from '../../components/list-table/preloaded-table-controller';
 import {TevlaTable} from '../../components/list-table/tevla-table';
 import type {TableController} from '../../components/timelog-grid/timelog-table-controller';
 import {TopbarService} from '../../layout/topbar-service';
-import {SettingsPage} from '../settings-page';
-import {drawIcon, recordCell} from '../../manage/list-cells';
 import {idSegment} from '../../services/entities-service';
 import {TevlaGroupService} from '../../services/group-service';
 import type {Group} from '../../services/records';
+import {SettingsPage} from '../settings-page';
 
 /** The user groups, by name; the shielding's "whitelist:" groups are left out by the service. */
 @Component({

@@ -4,13 +4,19 @@ import {Catalogue} from '../../app/catalogue/catalogue';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
 import {TevlaGUI} from '../../app/gui/gui';
 import {ButtonAdd} from '../../components/actionbar/button-add';
+import {
+  actionsCell,
+  durationCell,
+  headedCell,
+  recordCell,
+  textCell,
+} from '../../components/list-table/list-cells';
 import {createPreloadedTableController} from '../../components/list-table/preloaded-table-controller';
 import {TevlaTable} from '../../components/list-table/tevla-table';
 import type {TableController} from '../../components/timelog-grid/timelog-table-controller';
 import {MatIconModule} from '@angular/material/icon';
 import {TopbarService} from '../../layout/topbar-service';
 import {SettingsPage} from '../settings-page';
-import {actionsCell, durationCell, headedCell, recordCell, textCell} from '../../manage/list-cells';
 import {TevlaAccountService} from '../../services/account-service';
 import {idSegment} from '../../services/entities-service';
 import type {Account} from '../../services/records';

@@ -15,12 +15,12 @@ import {ActivatedRoute, Router} from '@angular/router';
 import {Catalogue, markText} from '../../app/catalogue/catalogue';
 import {TranslatePipe} from '../../app/catalogue/translate-pipe';
 import {TevlaGUI} from '../../app/gui/gui';
+import {outsideAddress} from '../../app/outside-address';
 import {TopbarService} from '../../layout/topbar-service';
 import {TevlaAccountService} from '../../services/account-service';
 import {TevlaLoginService} from '../../services/login-service';
 import {TevlaMoneybirdService} from '../../services/moneybird-service';
 import {TevlaWebservice} from '../../services/webservice';
-import {outsideAddress} from '../../setup/outside-address';
 import {SettingsPage} from '../settings-page';
 import {parseAuthorisationAnswer} from './mboauth';
 

@@ -1,6 +1,6 @@
 import {TestBed} from '@angular/core/testing';
-import {FETCH} from '../services/webservice';
 import {hashCode} from '../components/util/hash-code';
+import {FETCH} from '../services/webservice';
 import {VersionService} from './version-service';
 
 function setup() {

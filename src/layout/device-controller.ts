@@ -1,6 +1,6 @@
 import {Injectable, inject} from '@angular/core';
-import {EventBus} from '../../services/event-bus';
-import {BRIDGE_WINDOW, PhoneBridge} from './bridge';
+import {BRIDGE_WINDOW, PhoneBridge} from '../app/device/bridge';
+import {EventBus} from '../services/event-bus';
 
 declare global {
   var T5_DEVICE_DEBUG: unknown;

@@ -1,6 +1,6 @@
-import {Util} from '../components/util/util';
-import type {Decorator, RenderContext} from '../components/virtual-table/virtual-table';
-import {VirtualTable} from '../components/virtual-table/virtual-table';
+import {Util} from '../util/util';
+import type {Decorator, RenderContext} from '../virtual-table/virtual-table';
+import {VirtualTable} from '../virtual-table/virtual-table';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 

@@ -1,5 +1,5 @@
 import {InjectionToken, inject} from '@angular/core';
-import {DeviceInfo} from '../../services/device-info';
+import {DeviceInfo} from '../services/device-info';
 
 /** The device answers the shell needs, from `DeviceInfo`. */
 export interface DeviceFacts {

@@ -1,5 +1,12 @@
 import {DateTime} from 'luxon';
-import type {ProductUpdatePost} from './product-update-service';
+
+/** One post of the feed, with the three fields the client reads. */
+export interface ProductUpdatePost {
+  /** Publication date and time without offset, read as local time. */
+  date: string;
+  link: string;
+  title: {rendered: string};
+}
 
 /** True when `date` is at least one whole minute after `mark`. */
 export function isNewer(date: string, mark: string): boolean {

@@ -3,14 +3,7 @@ import {APP_SETTINGS, webUrl} from '../app/settings';
 import {TevlaAccountService} from '../services/account-service';
 import {TevlaLoginService} from '../services/login-service';
 import {FETCH} from '../services/webservice';
-
-/** One post of the feed, with the three fields the client reads. */
-export interface ProductUpdatePost {
-  /** Publication date and time without offset, read as local time. */
-  date: string;
-  link: string;
-  title: {rendered: string};
-}
+import type {ProductUpdatePost} from './product-update-dates';
 
 const FEED_PATH = '/wp-json/wp/v2/posts';
 const FEED_QUERY = {categories: '1987', context: 'embed', per_page: '32'};

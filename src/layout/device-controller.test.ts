@@ -1,6 +1,6 @@
 import {TestBed} from '@angular/core/testing';
-import {EventBus} from '../../services/event-bus';
-import {BRIDGE_WINDOW, type PhoneBridgeGlobal, type SyncOptions} from './bridge';
+import {BRIDGE_WINDOW, type PhoneBridgeGlobal, type SyncOptions} from '../app/device/bridge';
+import {EventBus} from '../services/event-bus';
 import {DeviceController} from './device-controller';
 
 /** A window whose document the test sends the shell's notices to. */

@@ -1,5 +1,5 @@
 import {DestroyRef, inject} from '@angular/core';
-import {TevlaLoginService, type Identity} from '../services/login-service';
+import {TevlaLoginService, type Identity} from './login-service';
 
 export type LoginState =
   {state: 'authenticated'; account: Identity} | {state: 'unauthenticated'; account: null};

@@ -1,10 +1,10 @@
 import {TestBed} from '@angular/core/testing';
 import {APP_SETTINGS, readSettings} from '../../app/settings';
-import {FakeLogin, makeIdentity} from '../../layout/testing/fake-login';
 import {TevlaAccountService} from '../../services/account-service';
 import {TevlaLoginService} from '../../services/login-service';
 import type {Profile} from '../../services/records';
 import {FETCH} from '../../services/webservice';
+import {FakeLogin, makeIdentity} from './fake-login';
 
 export function post(date: string, title = 'Post of ' + date, link = 'https://blog.test/' + date) {
   return {date, link, title: {rendered: title}};
