@@ -36,6 +36,10 @@ async function write(
 async function openTimeScreen(page: Page): Promise<void> {
   await signIn(page, workspace.domain, workspace.admin);
   await page.goto('/#/time');
+  // The sign-in lands on the welcome overlay's route, whose screen (with a form of its own) the
+  // plain one replaces a moment after the address has changed.
+  const welcome = page.getByRole('dialog', {name: /klaar voor gebruik|ready to go/});
+  await expect(welcome).toHaveCount(0);
   await expect(
     form(page).getByRole('button', {name: /Opslaan|Start timer|Stop timer/}),
   ).toBeVisible();
@@ -613,7 +617,7 @@ test('a fresh load of the time screen reads the profile and the day once', async
   const asked: string[] = [];
   page.on('request', request => {
     const url = new URL(request.url());
-    if (url.host !== '127.0.0.1:8080') return;
+    if (url.origin !== API) return;
     const path = url.pathname.replace('/api/v1', '');
     // The grid's query carries a search text; the form's read of the day for its start does not.
     const kind = path === '/timelog' ? (url.searchParams.has('query') ? ' (list)' : ' (day)') : '';
