@@ -324,8 +324,12 @@ test.describe('draft invoices from the overview', () => {
     await invoice.getByRole('link', {name: 'Conceptfactuur Acme'}).click();
     const viewer = await opened;
     const lines = viewer.locator('tbody tr');
-    // One line per project: 2,5 h at € 60,00 and 20 min at € 33,33.
-    await expect(lines).toHaveText([/^Site\s*2\.50\s*€ 150,00$/, /^Shop\s*0\.33\s*€ 11,11$/]);
+    // A line per group, as the grid shows them: December's Shop first (its first entry is the
+    // later one), 20 min at € 33,33, then its Site, 2,5 h at € 60,00.
+    await expect(lines).toHaveText([
+      /^december 2026 - Shop\s*0\.33\s*€ 11,11$/,
+      /^december 2026 - Site\s*2\.50\s*€ 150,00$/,
+    ]);
     await expect(viewer.locator('body')).toContainText('Totaal: € 161,11');
     await viewer.close();
     await invoice.getByRole('button', {name: 'Sluiten'}).click();

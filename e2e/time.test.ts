@@ -1,5 +1,5 @@
 import {type Page, expect, test} from '@playwright/test';
-import {expectAccessible, signIn} from './support';
+import {API, expectAccessible, signIn} from './support';
 import {
   BASE,
   MONDAY,
@@ -354,7 +354,7 @@ test('a fresh load of the time screen reads the profile and the day once', async
   const asked: string[] = [];
   page.on('request', request => {
     const url = new URL(request.url());
-    if (url.host !== '127.0.0.1:8080') return;
+    if (url.origin !== API) return;
     const path = url.pathname.replace('/api/v1', '');
     // The grid's query carries a search text; the form's read of the day for its start does not.
     const kind = path === '/timelog' ? (url.searchParams.has('query') ? ' (list)' : ' (day)') : '';

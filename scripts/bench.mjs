@@ -5,6 +5,7 @@
 //                            the login screen's start alone (builds the app and the stock shell)
 //   TEVLA_BENCH_API=http://127.0.0.1:8080/api/v1 TEVLA_BENCH_TOKEN=... npm run bench
 //                            times GET /timelog of a running, seeded service instead
+//   npm run bench -- --service-only   the service figures alone (--quick: a smaller, shorter run)
 import {execFileSync} from 'node:child_process';
 import {existsSync, mkdirSync, readFileSync, writeFileSync} from 'node:fs';
 import {cpus, loadavg} from 'node:os';
@@ -25,6 +26,8 @@ const runs = quick ? 3 : 7;
 const scrollOnly = process.argv.includes('--scroll-only');
 // Only the login screen's start, beside the stock shell (builds both first).
 const loginOnly = process.argv.includes('--login-only');
+// The service figures alone, leaving the other sections of bench/RESULTS.md as they stand.
+const serviceOnly = process.argv.includes('--service-only');
 const scrollSamples = quick ? (scrollOnly ? 1 : 2) : 10;
 
 const bundle = await build({
@@ -100,7 +103,7 @@ console.log(
 );
 
 const spread = figure => `${figure.min.toFixed(1)}–${figure.max.toFixed(1)} ms`;
-const tableFigures = !loginOnly;
+const tableFigures = !loginOnly && !serviceOnly;
 if (tableFigures && !scrollOnly) {
   const small = await call('firstRows', 100, runs);
   const large = await call('firstRows', 100_000, runs);
@@ -184,8 +187,10 @@ if (tableFigures && !scrollOnly) {
 }
 await browser.close();
 if (scrollOnly) process.exit(0);
-section = 'login';
-await loginBench({root, executablePath, runs: quick ? 3 : 9, report});
+if (!serviceOnly) {
+  section = 'login';
+  await loginBench({root, executablePath, runs: quick ? 3 : 9, report});
+}
 if (!loginOnly && !process.argv.includes('--client-only')) {
   await serviceBench();
   await exportBench();
@@ -411,12 +416,12 @@ async function serviceBench() {
     ratio(
       '/timelog first page with sums, after a write',
       f.lists.firstCold.median,
-      `${f.lists.first.total} entries; ${fresh}; sums from per-day totals`,
+      `${f.lists.first.total} entries; ${fresh}; sums from totals by period`,
     );
     ratio(
       '/timelog grouped by date and account, after a write',
       f.lists.groupedCold.median,
-      `${f.lists.grouped.total} groups; ${fresh}; groups from per-day totals`,
+      `${f.lists.grouped.total} groups; ${fresh}; groups from totals by period`,
     );
     ratio(
       '/timelog text search, after a write',
@@ -457,6 +462,78 @@ async function serviceBench() {
         'within 1.5 is the aim',
       );
     }
+    const range = ([low, high]) => `range ${low.toFixed(1)}–${high.toFixed(1)} ms`;
+    for (const [name, figure] of Object.entries(f.summaries)) {
+      report(
+        `(5) service: plain indexed aggregate by ${name} (base line)`,
+        figure.aggregate,
+        'ms',
+        `median of ${f.runs}`,
+        `${figure.groups} groups; ${range(figure.aggregateSpread)}`,
+      );
+      report(
+        `(5) service GET /timelog summarised by ${name}, after a write`,
+        figure.median,
+        'ms',
+        `median of ${f.runs}`,
+        `${fresh}; ${range(figure.spread)}`,
+      );
+      report(
+        `(5) service ratio to the aggregate: summarised by ${name}, after a write`,
+        figure.median / figure.aggregate,
+        '×',
+        `median of ${f.runs}`,
+        'within 1.5 is the aim',
+      );
+    }
+    ratio(
+      '/timelog in project order, first page, after a write',
+      f.scroll.first.median,
+      `${fresh}; ${range(f.scroll.first.spread)}`,
+    );
+    ratio(
+      '/timelog in project order, page 500, after a write',
+      f.scroll.deep.median,
+      `${fresh}; ${range(f.scroll.deep.spread)}`,
+    );
+    ratio(
+      '/timelog text search of two characters, after a write',
+      f.scroll.short.median,
+      `${f.scroll.short.total} matches; ${fresh}; index of characters and pairs; ${range(f.scroll.short.spread)}`,
+    );
+    const sweep = f.overview;
+    const every = `${sweep.queries} distinct queries: each pivot pair, summarised or not, each order key; first page after a write, each against a count timed beside it`;
+    report(
+      '(7) service: every overview grouping and order, median ratio to the count',
+      sweep.median,
+      '×',
+      `median of ${Math.min(f.runs, 3)} each`,
+      every,
+    );
+    report(
+      '(7) service: every overview grouping and order, 90th percentile',
+      sweep.p90,
+      '×',
+      `${sweep.queries} queries`,
+      'within 3 is the aim',
+    );
+    report(
+      '(7) service: every overview grouping and order, the slowest',
+      sweep.worst.ratio,
+      '×',
+      `${sweep.queries} queries`,
+      `${Object.entries(sweep.worst.fields)
+        .filter(([k]) => k !== 'query')
+        .map(([k, v]) => `${k}=${v}`)
+        .join(' ')}`,
+    );
+    report(
+      '(7) service: every overview grouping and order, within 3 times the count',
+      String(sweep.within),
+      'queries',
+      `of ${sweep.queries}`,
+      '',
+    );
     for (const [path, figure] of Object.entries(f.entities)) {
       ratio(
         `${path} with booked totals`,

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import {randomBytes} from 'node:crypto';
 import type {FastifyInstance} from 'fastify';
 import {buildApp, type AppOptions} from '../src/app.ts';
@@ -125,3 +126,71 @@ export function addTimelog(
   for (const label of labels) tag.run(id, label);
   return id;
 }
+
+/** Posts the export form as the page does, multipart with the token as a field. */
+export function postExport(app: FastifyInstance, fields: Record<string, string>) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  return app.inject({method: 'POST', url: '/api/v1/timelog/export', payload: form});
+}
+
+/** Rows of `kept` and of `recount` that differ, by `key`; both are SELECTs of the same columns. */
+export function differing(
+  db: Database.Database,
+  kept: string,
+  recount: string,
+  key: string,
+): unknown[] {
+  return db
+    .prepare(
+      `SELECT * FROM (SELECT 'kept' AS side, * FROM (${kept} EXCEPT ${recount})
+                      UNION ALL SELECT 'recount', * FROM (${recount} EXCEPT ${kept}))
+        ORDER BY ${key}`,
+    )
+    .all();
+}
+
+export const KEPT_TOTALS: [name: string, kept: string, recount: string, key: string][] = [
+  [
+    'totals by period',
+    `SELECT instance_id, grain, dims, period, account, project, count, duration, invoice_price,
+            first FROM timelog_totals`,
+    `SELECT t.instance_id, grain, dims,
+            CASE grain WHEN 'w' THEN date(substr(t.range_from, 1, 10), '-6 days', 'weekday 1')
+                       ELSE substr(t.range_from, 1, len) END,
+            CASE WHEN dims & 1 THEN t.account ELSE -1 END,
+            CASE WHEN dims & 2 THEN coalesce(t.project, 0) ELSE -1 END,
+            COUNT(*), SUM(t.duration), SUM(t.invoice_price), MIN(t.range_from)
+       FROM timelogs t CROSS JOIN timelog_total_kinds GROUP BY 1, 2, 3, 4, 5, 6`,
+    '2, 3, 4, 5, 6, 7',
+  ],
+  [
+    'copy for the search',
+    'SELECT id, instance_id, at, account, project, duration, invoice_price FROM timelog_facts',
+    'SELECT * FROM timelog_facts_of',
+    '2',
+  ],
+  ['prices', 'SELECT id, invoice_price FROM timelogs', 'SELECT id, price FROM timelog_prices', '2'],
+  [
+    'booked totals of accounts',
+    'SELECT id, booked_count, booked_sum FROM accounts',
+    `SELECT a.id, COUNT(t.id), COALESCE(SUM(t.duration), 0)
+       FROM accounts a LEFT JOIN timelogs t ON t.account = a.id GROUP BY a.id`,
+    '2',
+  ],
+  [
+    'booked totals of projects',
+    'SELECT id, booked_count, booked_sum FROM projects',
+    `SELECT p.id, COUNT(t.id), COALESCE(SUM(t.duration), 0)
+       FROM projects p LEFT JOIN timelogs t ON t.project = p.id GROUP BY p.id`,
+    '2',
+  ],
+  [
+    'booked totals of labels',
+    'SELECT id, booked_count, booked_sum FROM labels',
+    `SELECT l.id, COUNT(t.id), COALESCE(SUM(t.duration), 0) FROM labels l
+       LEFT JOIN timelog_labels tl ON tl.label_id = l.id LEFT JOIN timelogs t ON t.id = tl.timelog_id
+      GROUP BY l.id`,
+    '2',
+  ],
+];

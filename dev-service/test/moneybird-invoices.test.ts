@@ -112,6 +112,72 @@ describe('moneybird invoices', () => {
     }
   });
 
+  it('a summarised invoice makes a line per group, as the grid shows them', async () => {
+    const acme = organization('Acme');
+    const site = project('Site', acme, 6000);
+    const app = project('App', acme, 3333);
+    const at = (projectId: number, day: string, seconds: number) =>
+      insert(
+        `INSERT INTO timelogs (instance_id, account, project, range_from, range_until, duration)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        instance,
+        t.admin.id,
+        projectId,
+        `${day}T09:00:00.000Z`,
+        new Date(Date.parse(`${day}T09:00:00Z`) + seconds * 1000).toISOString(),
+        seconds,
+      );
+    at(site, '2026-03-02', 3600);
+    at(app, '2026-03-03', 1800);
+    at(site, '2026-03-30', 1800);
+    at(site, '2026-04-01', 600);
+    at(app, '2026-04-02', 900);
+    const base = {organization: [String(acme)], range: '2026-03-01/2026-05-01'};
+    const cases: [string, Record<string, string[]>, [string, number, number, number][]][] = [
+      [
+        'by month and project',
+        {
+          groupby: ['year', 'month', 'project'],
+          orderby: ['year asc', 'month asc', 'project asc'],
+          segmentby: ['year', 'month'],
+        },
+        [
+          ['maart 2026 - App', 1800, 3333, 1667],
+          ['maart 2026 - Site', 5400, 6000, 9000],
+          ['april 2026 - App', 900, 3333, 833],
+          ['april 2026 - Site', 600, 6000, 1000],
+        ],
+      ],
+      [
+        // Each rate rounded once; the line's rate is what its amount works out at.
+        'by week, two rates in a line',
+        {groupby: ['year', 'week'], orderby: ['year asc', 'week desc'], segmentby: ['year']},
+        [
+          ['week 14 2026', 3300, 5272, 4833],
+          ['week 10 2026', 5400, 5111, 7667],
+        ],
+      ],
+      [
+        'by project, the largest first',
+        {groupby: ['project'], orderby: ['duration desc']},
+        [
+          ['Site', 6000, 6000, 10_000],
+          ['App', 2700, 3333, 2500],
+        ],
+      ],
+    ];
+    for (const [name, grouping, expected] of cases) {
+      const answer = await invoice({filter: JSON.stringify({...base, ...grouping})});
+      assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      const lines = JSON.parse(stored(answer.body.result[0].url).lines) as InvoiceLine[];
+      assert.deepEqual(
+        lines.map(line => [line.description, line.seconds, line.rate_cents, line.amount_cents]),
+        expected,
+        name,
+      );
+    }
+  });
+
   it('refuses in order: project, organization, contact, tax rate', async () => {
     const acme = organization('Acme');
     const linked = project('Linked', acme, 100);

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import {after, before, describe, it} from 'node:test';
-import {exportChunks, exportSize, type ExportQuery} from '../src/repositories/timelog-export.ts';
-import type {Viewer} from '../src/repositories/timelog.ts';
+import type {Viewer} from '../src/plugins/viewer.ts';
+import {exportChunks, exportSize} from '../src/repositories/timelog-export.ts';
+import type {TimelogQuery} from '../src/repositories/timelog-query.ts';
 import {csvFields, dayNumber, exportForm, sheetOf, valuesOf} from './export-form.ts';
 import {call, team, type Team} from './fixture.ts';
 
@@ -126,13 +127,15 @@ describe('an export longer than its chunks', () => {
   });
 
   it('an entry a write moves into the rows already read puts none in twice', () => {
-    const query: ExportQuery = {
+    const query: TimelogQuery = {
+      viewer,
       groupby: [],
       orderby: [{key: 'duration', descending: false}],
+      segments: [],
       zone: ZONE,
     };
-    const size = exportSize(t.app.db, viewer, query);
-    const chunks = exportChunks(t.app.db, viewer, query, size);
+    const size = exportSize(t.app.db, query);
+    const chunks = exportChunks(t.app.db, query, size);
     const id = size.columns.indexOf('id');
     const first = chunks.next().value as unknown[][];
     // The longest entry becomes the shortest: every row read so far moves one place on.

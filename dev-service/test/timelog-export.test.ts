@@ -444,3 +444,27 @@ describe('POST /timelog/export beyond its limit', () => {
     });
   }
 });
+
+describe('POST /timelog/export as CSV', () => {
+  it('keeps every formula start a spreadsheet would run as text', async () => {
+    const t = await team();
+    const starts = ['=1+1', '+31 6 1234', '-overleg', '@SUM(A1)', '\tTab', '\rTerug'];
+    for (const [day, description] of starts.entries()) {
+      const answer = await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/timelog',
+        headers: {authorization: `Bearer ${t.admin.token}`, 'x-timezone': ZONE},
+        payload: {range: `2026-03-0${day + 1}T09:00+01:00/PT1H`, description},
+      });
+      assert.equal(answer.statusCode, 200, answer.body);
+    }
+    const answer = await exportForm(t.app, {authtoken: t.admin.token, format: 'csv', range: RANGE});
+    assert.equal(answer.statusCode, 200, answer.body);
+    const cells = (await csvFields(answer.rawPayload)).flat();
+    for (const description of starts) {
+      assert.ok(cells.includes(`'${description}`), JSON.stringify(description));
+      assert.ok(!cells.includes(description), JSON.stringify(description));
+    }
+    await t.app.close();
+  });
+});

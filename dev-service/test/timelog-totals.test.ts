@@ -3,8 +3,9 @@ import {after, before, describe, it} from 'node:test';
 import {buildApp} from '../src/app.ts';
 import {issueToken} from '../src/repositories/tokens.ts';
 import {createWorkspace} from '../src/repositories/workspaces.ts';
+import {differing, KEPT_TOTALS} from './fixture.ts';
 
-// Sums, groups and searches answered from the per-day totals and the text index, against the
+// Sums, groups and searches answered from the totals by period and the text index, against the
 // same query answered from the entries themselves: a filter on every label (or none) matches
 // every entry but takes the path through the entries.
 
@@ -30,6 +31,55 @@ const SHAPES: Record<string, string>[] = [
   {groupby: 'date', orderby: 'duration desc'},
   {groupby: 'account', orderby: 'account desc'},
 ];
+/** The grouping and ordering the overview sends for its choices: pivots, order key, summary. */
+function overviewShape(
+  pivots: string[],
+  key: string,
+  descending: boolean,
+  rollup: boolean,
+): Record<string, string> {
+  const groupby: string[] = [];
+  const orderby: string[] = [];
+  const add = (name: string) => {
+    const down = name === key ? descending : name === 'date' || name === 'time';
+    orderby.push(`${name} ${down ? 'desc' : 'asc'}`);
+  };
+  pivots.forEach((pivot, index) => {
+    if (pivot === 'week' || pivot === 'month') {
+      groupby.push('year');
+      add('year');
+    }
+    groupby.push(pivot);
+    if (!(rollup && index === pivots.length - 1)) add(pivot);
+  });
+  add(key);
+  const fields: Record<string, string> = {orderby: orderby.join(',')};
+  if (rollup && groupby.length) fields['groupby'] = groupby.join(',');
+  return fields;
+}
+
+const PIVOTS = ['none', 'date', 'week', 'month', 'year', 'project', 'account', 'organization'];
+const KEYS = ['time', 'date', 'duration', 'account', 'organization', 'project', 'week', 'month'];
+/** Each pivot alone and beside another, every order key, either direction, summarised or not. */
+const OVERVIEW_SHAPES = [
+  overviewShape(['project'], 'organization', false, false),
+  overviewShape(['project'], 'organization', true, true),
+  overviewShape(['account', 'project'], 'week', false, false),
+].concat(
+  PIVOTS.flatMap((pivot, i) =>
+    [0, 1].flatMap(j =>
+      [true, false].map(rollup =>
+        overviewShape(
+          [pivot, j ? PIVOTS[(i + 3) % 8] : 'none'].filter(name => name !== 'none'),
+          [...KEYS, 'year'][(i * 2 + j) % 9],
+          (i + j) % 2 === 1,
+          rollup,
+        ),
+      ),
+    ),
+  ),
+);
+
 const RANGES = [
   '2000-01-01T00:00:00+00:00/2100-01-01T00:00:00+00:00',
   '2026-03-27/2026-04-01',
@@ -45,12 +95,13 @@ const DESCRIPTIONS = [
   'a_b',
 ];
 
-describe('sums and groups from per-day totals', () => {
+describe('sums and groups from totals by period', () => {
   let app: Awaited<ReturnType<typeof buildApp>>;
   let token: string;
   let instance: number;
   let accounts: number[];
   let labels: number[];
+  let filters: Record<string, string>[];
 
   before(async () => {
     app = await buildApp({pageSize: 7});
@@ -63,13 +114,34 @@ describe('sums and groups from per-day totals', () => {
     instance = acme.instanceId;
     accounts = acme.accountIds;
     token = issueToken(db, accounts[2]);
-    const project = Number(
-      db
-        .prepare(
-          "INSERT INTO projects (instance_id, name, default_invoice_unit_price) VALUES (?, 'P', 3600)",
-        )
-        .run(instance).lastInsertRowid,
-    );
+    const insertId = (sql: string, ...values: unknown[]) =>
+      Number(db.prepare(sql).run(...values).lastInsertRowid);
+    const organization = (name: string) =>
+      insertId('INSERT INTO organizations (instance_id, name) VALUES (?, ?)', instance, name);
+    const addProject = (name: string, rate: number, org: number | null) =>
+      insertId(
+        `INSERT INTO projects (instance_id, name, default_invoice_unit_price, organization)
+         VALUES (?, ?, ?, ?)`,
+        instance,
+        name,
+        rate,
+        org,
+      );
+    const project = addProject('P', 3600, null);
+    // Names in either case, as their order ignores it.
+    const north = organization('noord');
+    const projects = [
+      null,
+      project,
+      addProject('q', 1800, north),
+      addProject('R', 5400, organization('Zuid')),
+    ];
+    filters = [
+      {project: `${projects[2]},`},
+      {organization: String(north)},
+      {organization: ''},
+      {account: `${accounts[1]},${accounts[2]}`},
+    ];
     const label = (name: string) =>
       Number(
         db.prepare('INSERT INTO labels (instance_id, name) VALUES (?, ?)').run(instance, name)
@@ -95,7 +167,7 @@ describe('sums and groups from per-day totals', () => {
           insert.run(
             instance,
             accounts[n % 3],
-            n % 2 ? project : null,
+            projects[n % 4],
             DESCRIPTIONS[n % DESCRIPTIONS.length],
             new Date(from).toISOString(),
             new Date(from + minutes * 60_000).toISOString(),
@@ -114,7 +186,7 @@ describe('sums and groups from per-day totals', () => {
       insert.run(
         instance,
         accounts[i % 3],
-        null,
+        projects[(i >> 1) % 4],
         description,
         new Date(from).toISOString(),
         new Date(from + 1_800_000).toISOString(),
@@ -169,6 +241,25 @@ describe('sums and groups from per-day totals', () => {
     await compareAll([{}, {account: String(accounts[0])}, {account: `${accounts[1]},`}]);
   });
 
+  it('answer every grouping and order of the overview as the entries do', async () => {
+    const zones = ['Europe/Amsterdam', 'Asia/Kolkata', 'Australia/Lord_Howe'];
+    const cases = zones.flatMap(zone =>
+      [RANGES[0], '2026-03-15/2026-07-10', RANGES[2]].map(range => ({zone, range, filter: {}})),
+    );
+    // Each filter through every shape, in one zone and the period of whole months and edges.
+    for (const filter of filters)
+      cases.push({zone: zones[0], range: '2026-03-15/2026-07-10', filter});
+    for (const {zone, range, filter} of cases)
+      for (const shape of OVERVIEW_SHAPES) {
+        const fields = {range, ...shape, ...filter};
+        assert.deepEqual(
+          await whole(fields, zone),
+          await whole(throughEntries(fields), zone),
+          `${zone} ${JSON.stringify(fields)}`,
+        );
+      }
+  });
+
   it('follow updates, deletes, moves across midnight and price changes', async () => {
     const db = app.db;
     db.prepare(
@@ -196,17 +287,9 @@ describe('sums and groups from per-day totals', () => {
     await compareAll([{}, {account: String(accounts[1])}]);
   });
 
-  it('keep the per-day rows equal to a recount of the entries', () => {
-    const differing = app.db
-      .prepare(
-        `SELECT * FROM (SELECT instance_id, substr(range_from, 1, 10) AS day, account, COUNT(*) AS c,
-                               SUM(duration) AS d, SUM(invoice_price) AS p
-                          FROM timelogs GROUP BY 1, 2, 3) r
-           FULL JOIN timelog_days x USING (instance_id, day, account)
-          WHERE r.c IS NOT x.count OR r.d IS NOT x.duration OR r.p IS NOT x.invoice_price`,
-      )
-      .all();
-    assert.deepEqual(differing, []);
+  it('keep the totals by period equal to a recount of the entries', () => {
+    const [, kept, recount, key] = KEPT_TOTALS[0];
+    assert.deepEqual(differing(app.db, kept, recount, key), []);
   });
 
   for (const term of [

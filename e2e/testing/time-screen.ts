@@ -35,9 +35,10 @@ export async function write(
 export async function openTimeScreen(page: Page): Promise<void> {
   await signIn(page, workspace.domain, workspace.admin);
   await page.goto('/#/time');
-  // The sign-in lands on the welcome overlay over a time screen of its own; until that screen has
-  // gone, its form would answer for the one the test opened, and then leave.
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // The sign-in lands on the welcome overlay's route, whose screen (with a form of its own) the
+  // plain one replaces a moment after the address has changed.
+  const welcome = page.getByRole('dialog', {name: /klaar voor gebruik|ready to go/});
+  await expect(welcome).toHaveCount(0);
   await expect(
     form(page).getByRole('button', {name: /Opslaan|Start timer|Stop timer/}),
   ).toBeVisible();

@@ -7,6 +7,7 @@ import {buildApp} from '../../dev-service/src/app.ts';
 import {openDatabase} from '../../dev-service/src/plugins/database.ts';
 import {seed} from '../../dev-service/src/seed.ts';
 import {startSeededService} from './seeded-service.mjs';
+import {groupingOf} from '../../src/overview/overview-filter.ts';
 
 const runs = Number(process.argv[2]) || 7;
 const entries = Number(process.argv[3]) || 100_000;
@@ -40,25 +41,28 @@ async function get(url) {
   return answer.json().result;
 }
 
-// A one-row write: afterwards no totals of an earlier answer may be reused.
-const touch = db.prepare(
-  "UPDATE timelogs SET modified = strftime('%Y-%m-%dT%H:%M:%SZ', 'now') WHERE id = (SELECT MIN(id) FROM timelogs)",
+// A one-row write that changes the totals (a second on, a second back): afterwards nothing of an
+// earlier answer may be reused.
+const touchEntry = db.prepare(
+  'UPDATE timelogs SET duration = duration + ? WHERE id = (SELECT MIN(id) FROM timelogs)',
 );
+let step = 1;
+const touch = {run: () => touchEntry.run((step = -step))};
 
 /**
  * Median time of GET `url`, after one warm-up answer that prepares the statements; `cold`: with a
  * write before each answer, so its totals are computed afresh.
  */
-async function timed(url, cold = false) {
+async function timed(url, cold = false, count = runs) {
   const times = [];
   let result;
-  for (let run = 0; run <= runs; run++) {
+  for (let run = 0; run <= count; run++) {
     if (cold) touch.run();
     const start = performance.now();
     result = await get(url);
     if (run > 0) times.push(performance.now() - start);
   }
-  return {median: median(times), result};
+  return {median: median(times), min: Math.min(...times), max: Math.max(...times), result};
 }
 
 // The base line: what SQLite takes to count the same entries through the range index.
@@ -133,6 +137,94 @@ for (let run = 0; run <= runs; run++) {
 }
 const aggregateMedian = median(aggregates);
 
+// The other summaries, each against a plain aggregate of the same groups.
+const summaries = {};
+for (const [name, pivot1, pivot2, groups] of [
+  [
+    'year and month',
+    'month',
+    'none',
+    "strftime('%Y', range_from, '+1 hours'), strftime('%m', range_from, '+1 hours')",
+  ],
+  [
+    'year and week',
+    'week',
+    'none',
+    "strftime('%G', range_from, '+1 hours'), strftime('%V', range_from, '+1 hours')",
+  ],
+  ['account and project', 'account', 'project', 'account, project'],
+]) {
+  const g = groupingOf({pivot1, pivot2, orderby: 'time', orderdir: 'desc', rollup: true});
+  const url = listUrl({groupby: g.groupby.join(','), orderby: g.orderby.join(','), query: ''});
+  const plain = db.prepare(
+    `SELECT ${groups}, COUNT(*), SUM(duration), SUM(invoice_price) FROM timelogs
+      WHERE instance_id = ? AND range_from >= ? AND range_from < ? GROUP BY ${groups}`,
+  );
+  const times = [];
+  for (let run = 0; run <= runs; run++) {
+    const start = performance.now();
+    plain.all(seeded.instanceId, '2000-01-01T00:00:00.000Z', '2100-01-01T00:00:00.000Z');
+    if (run > 0) times.push(performance.now() - start);
+  }
+  const answer = await timed(url, true);
+  summaries[name] = {
+    median: answer.median,
+    spread: [answer.min, answer.max],
+    aggregate: median(times),
+    aggregateSpread: [Math.min(...times), Math.max(...times)],
+    groups: answer.result.paging.total,
+  };
+}
+
+// A list in project order as a scroll reads it, its first page and its 500th, and a search of
+// two characters; each after a write.
+const byProject = listUrl({orderby: 'project asc,time desc', query: ''});
+const spreadOf = ({median: value, min, max}) => ({median: value, spread: [min, max]});
+const scroll = {
+  first: spreadOf(await timed(byProject, true)),
+  deep: spreadOf(await timed(`${byProject}&page=500`, true)),
+};
+const short = await timed(listUrl({orderby: 'date desc,time desc', query: 'of'}), true);
+scroll.short = {...spreadOf(short), total: short.result.paging.total};
+
+// Every grouping and ordering the overview can send, built by its own filter: each pair of
+// pivots, summarised or not, each order key in the direction it first takes; the first page
+// after a write, against the count. Choices that build the same query are timed once.
+const PIVOTS = ['none', 'date', 'week', 'month', 'year', 'project', 'account', 'organization'];
+const KEYS = ['time', 'date', 'duration', 'account', 'organization', 'project', 'week', 'month'];
+const queries = new Map();
+for (const rollup of [true, false])
+  for (const pivot1 of PIVOTS)
+    for (const pivot2 of PIVOTS)
+      for (const orderby of [...KEYS, 'year']) {
+        const orderdir = orderby === 'date' || orderby === 'time' ? 'desc' : 'asc';
+        const g = groupingOf({pivot1, pivot2, orderby, orderdir, rollup});
+        const fields = {orderby: g.orderby.join(','), query: ''};
+        if (g.rollup) fields.groupby = g.groupby.join(',');
+        queries.set(JSON.stringify(fields), fields);
+      }
+const sweep = [];
+for (const fields of queries.values()) {
+  // Against a count measured beside it: the run is long, and the machine's load may change.
+  const beside = [];
+  for (let run = 0; run < 3; run++) {
+    const start = performance.now();
+    count.get(seeded.instanceId, '2000-01-01T00:00:00.000Z', '2100-01-01T00:00:00.000Z');
+    beside.push(performance.now() - start);
+  }
+  const {median: ms} = await timed(listUrl(fields), true, Math.min(runs, 3));
+  sweep.push({ratio: ms / median(beside), fields});
+}
+sweep.sort((a, b) => a.ratio - b.ratio);
+const at = share => sweep[Math.min(sweep.length - 1, Math.floor(sweep.length * share))].ratio;
+const overview = {
+  queries: sweep.length,
+  within: sweep.filter(item => item.ratio <= 3).length,
+  median: at(0.5),
+  p90: at(0.9),
+  worst: sweep.at(-1),
+};
+
 const entities = {};
 for (const path of ['/labels', '/projects', '/organizations', '/accounts']) {
   const answer = await timed(`/api/v1${path}`, true);
@@ -149,6 +241,9 @@ console.log(
     countMedian,
     aggregateMedian,
     lists,
+    summaries,
+    scroll,
+    overview,
     entities,
     load,
   }),

@@ -81,6 +81,24 @@ describe('periods', () => {
     expect(detectRange(all, NOW, stats)).toBe(key);
   });
 
+  // Calendar months back, not a count of days: 30 days before 31 March is still March.
+  it.each([
+    ['2021-03-31T12:00', '2021-02-01', '2021-03-01'],
+    ['2020-03-31T23:30', '2020-02-01', '2020-03-01'],
+    ['2020-03-01T00:30', '2020-02-01', '2020-03-01'],
+    ['2020-05-31T12:00', '2020-04-01', '2020-05-01'],
+    ['2020-07-31T12:00', '2020-06-01', '2020-07-01'],
+    ['2020-12-31T12:00', '2020-11-01', '2020-12-01'],
+    ['2021-01-31T12:00', '2020-12-01', '2021-01-01'],
+  ])('"Last month" on %s runs from %s to %s', (now, from, until) => {
+    const period = predefinedPeriod('last_month', at(now), NO_STATS);
+    expect([period.from.toISO(), period.until.toISO()]).toEqual([
+      at(from).toISO(),
+      at(until).toISO(),
+    ]);
+    expect(detectRange(period, at(now), NO_STATS)).toBe('last_month');
+  });
+
   it('"All" without any timelog is today, never an invalid date', () => {
     const all = predefinedPeriod('all', NOW, NO_STATS);
     expect(all.from.isValid && all.until.isValid).toBe(true);

@@ -316,6 +316,16 @@ describe('OverviewController', () => {
       expect(gui.toast).not.toHaveBeenCalled();
     });
 
+    it.each([
+      [1, true],
+      [100, true],
+      [101, false],
+    ])('the move action with %i ticked: shown %s', async (ticked, shown) => {
+      const {screen} = await started();
+      screen.onSelectionChanged({items: Array.from({length: ticked}, (_, i) => row(i + 1))});
+      expect(screen['canMove']()).toBe(shown);
+    });
+
     it('move: "(No project)" sends the empty id once and toasts after success', async () => {
       const {screen, webservice, gui} = await started();
       screen.onSelectionChanged({items: [row(1), row(4)]});

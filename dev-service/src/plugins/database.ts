@@ -30,6 +30,8 @@ export function openDatabase(file: string): DB {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // So that the rows an INSERT OR REPLACE deletes take their totals with them, as a DELETE does.
+  db.pragma('recursive_triggers = ON');
   migrate(db);
   return db;
 }

@@ -1,5 +1,6 @@
 import type {DB} from '../plugins/database.ts';
-import {listTimelogs, type Cursor, type Sums, type TimelogQuery, type Viewer} from './timelog.ts';
+import {listTimelogs} from './timelog.ts';
+import type {Cursor, Sums, TimelogQuery} from './timelog-query.ts';
 
 /** An export holds at most this many rows; a larger one asks for a narrower query. */
 export const EXPORT_LIMIT = 100_000;
@@ -41,8 +42,6 @@ export function exportNames(db: DB, instanceId: number): ExportNames {
   return names;
 }
 
-export type ExportQuery = Omit<TimelogQuery, 'offset' | 'limit' | 'after' | 'known'>;
-
 /** What an export of the query holds: its columns, its number of rows and their sums. */
 export interface ExportSize {
   columns: string[];
@@ -51,8 +50,8 @@ export interface ExportSize {
 }
 
 /** The size of the query's export, from the list's count: no row is read. */
-export function exportSize(db: DB, viewer: Viewer, query: ExportQuery): ExportSize {
-  const page = listTimelogs(db, viewer, {...query, offset: 0, limit: 0});
+export function exportSize(db: DB, query: TimelogQuery): ExportSize {
+  const page = listTimelogs(db, query, {offset: 0, limit: 0});
   return {columns: page.columns, total: page.total, sums: page.sums};
 }
 
@@ -62,14 +61,13 @@ export function exportSize(db: DB, viewer: Viewer, query: ExportQuery): ExportSi
  */
 export function* exportChunks(
   db: DB,
-  viewer: Viewer,
-  query: ExportQuery,
+  query: TimelogQuery,
   size: ExportSize,
 ): Generator<unknown[][], void, undefined> {
   const known = {total: size.total, sums: size.sums};
   if (query.groupby.length) {
     // Groups come from one pass over the entries, so they are read at once and handed on in parts.
-    const {rows} = listTimelogs(db, viewer, {...query, known, offset: 0, limit: size.total});
+    const {rows} = listTimelogs(db, query, {known, offset: 0, limit: size.total});
     for (let start = 0; start < rows.length; start += EXPORT_CHUNK) {
       yield rows.slice(start, start + EXPORT_CHUNK);
     }
@@ -82,7 +80,7 @@ export function* exportChunks(
   let after: Cursor | undefined;
   let limit = EXPORT_CHUNK;
   for (;;) {
-    const page = listTimelogs(db, viewer, {...query, known, offset, limit, after});
+    const page = listTimelogs(db, query, {known, offset, limit, after});
     const rows = page.rows.filter(row => !seen.has(row[id]) && seen.add(row[id]));
     if (rows.length) yield rows;
     if (page.rows.length < limit) return;

@@ -8,8 +8,8 @@ import {
   type Caller,
 } from '../plugins/auth.ts';
 import type {DB} from '../plugins/database.ts';
-import {withVisibleTotals} from '../repositories/timelog.ts';
-import {viewerOf} from './timelog.ts';
+import {withVisibleTotals} from '../repositories/timelog-query.ts';
+import {viewerOf} from '../plugins/viewer.ts';
 import {ApiError, badRequest, forbidden, notFound, ok} from '../plugins/envelope.ts';
 import {
   ACCOUNT_COLUMNS,

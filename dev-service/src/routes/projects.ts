@@ -1,8 +1,8 @@
 import type {FastifyInstance, FastifyReply, FastifyRequest} from 'fastify';
 import {callerOf, requirePermission} from '../plugins/auth.ts';
 import type {DB} from '../plugins/database.ts';
-import {withVisibleTotals} from '../repositories/timelog.ts';
-import {viewerOf} from './timelog.ts';
+import {withVisibleTotals} from '../repositories/timelog-query.ts';
+import {viewerOf} from '../plugins/viewer.ts';
 import {badRequest, notFound, ok} from '../plugins/envelope.ts';
 import {organizationExists} from '../repositories/organizations.ts';
 import {

@@ -3,9 +3,9 @@ import {callerOf} from '../plugins/auth.ts';
 import type {DB} from '../plugins/database.ts';
 import {badRequest, ok} from '../plugins/envelope.ts';
 import {changesSince} from '../repositories/changes.ts';
-import {visibleTimelogIds} from '../repositories/timelog.ts';
+import {viewerOf} from '../plugins/viewer.ts';
+import {visibleTimelogIds} from '../repositories/timelog-writes.ts';
 import {formSchema, queryOf, text} from './fields.ts';
-import {viewerOf} from './timelog.ts';
 
 // Later than any real time, and still a valid date.
 const LATEST = 8_000_000_000_000 / 1000;

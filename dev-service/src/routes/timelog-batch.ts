@@ -1,9 +1,9 @@
 import type {FastifyInstance} from 'fastify';
 import type {DB} from '../plugins/database.ts';
 import {badRequest, ok} from '../plugins/envelope.ts';
-import {deleteTimelogs} from '../repositories/timelog.ts';
+import {deleteTimelogs} from '../repositories/timelog-writes.ts';
 import {formOf, formSchema, requiredText, text} from './fields.ts';
-import {viewerOf} from './timelog.ts';
+import {viewerOf} from '../plugins/viewer.ts';
 
 const MAX_RECORDS = 10_000;
 

@@ -1,36 +1,21 @@
 import type {FastifyInstance, FastifyReply, FastifyRequest} from 'fastify';
 import {escapeHtml} from '../html.ts';
 import {ApiError} from '../plugins/envelope.ts';
-import {permissionsOf} from '../plugins/auth.ts';
 import type {DB} from '../plugins/database.ts';
+import {viewerOfToken} from '../plugins/viewer.ts';
 import {
   EXPORT_LIMIT,
   exportChunks,
   exportNames,
   exportSize,
-  type ExportQuery,
 } from '../repositories/timelog-export.ts';
-import {isAdministrator, type Viewer} from '../repositories/timelog.ts';
-import {findToken, lastZoneOf} from '../repositories/tokens.ts';
+import {lastZoneOf} from '../repositories/tokens.ts';
 import {text, type Form} from './fields.ts';
 import {csvFile, workbookFile} from './timelog-export-files.ts';
 import {FORMATS, SheetLayout, type Format, type SheetRow} from './timelog-export-sheet.ts';
-import {filterIds, orderings, pivots, plainIds, queryRange} from './timelog-params.ts';
+import {FILTER_FIELDS, timelogQueryOf} from './timelog-params.ts';
 
-const FIELDS = [
-  'authtoken',
-  'format',
-  'ids',
-  'account',
-  'project',
-  'organization',
-  'labels',
-  'range',
-  'groupby',
-  'orderby',
-  'query',
-  'segmentby',
-];
+const FIELDS = ['authtoken', 'format', 'ids', ...FILTER_FIELDS, 'segmentby'];
 
 const CONTENT_TYPES: Record<Format, string> = {
   csv: 'text/csv; charset=utf-8',
@@ -99,19 +84,6 @@ async function readForm(request: FastifyRequest): Promise<Form> {
   return form;
 }
 
-function viewerFor(db: DB, token: string | null | undefined): Viewer {
-  const owner = token ? findToken(db, token) : null;
-  if (!owner || owner.kind !== 'session') {
-    throw new Refusal('Your session has ended. Sign in again and repeat the export.');
-  }
-  return {
-    instanceId: owner.instanceId,
-    accountId: owner.accountId,
-    managesAll: permissionsOf(db, owner.accountId).has('manage_timelogs'),
-    seesShielded: isAdministrator(db, owner.accountId),
-  };
-}
-
 // Rows laid out and written between two looks at the clock.
 const SLICE = 100;
 // How long the export may keep the event loop before other requests take their turn.
@@ -140,38 +112,28 @@ async function* sheetRows(
 async function answerExport(db: DB, request: FastifyRequest, reply: FastifyReply, limit: number) {
   const form = await readForm(request);
   const token = text(form, 'authtoken');
-  const viewer = viewerFor(db, token);
+  const viewer = viewerOfToken(db, token);
+  if (!viewer) throw new Refusal('Your session has ended. Sign in again and repeat the export.');
   const format = text(form, 'format') as Format | null | undefined;
   if (!format || !FORMATS.includes(format)) {
     throw new Refusal('format must be csv, xlsx or xlsx_flat.');
   }
   const zone = lastZoneOf(db, token!) ?? 'UTC';
-  const range = text(form, 'range');
-  const period = range ? queryRange(range, zone) : undefined;
-  const groupby = pivots(text(form, 'groupby'));
-  const segments = pivots(text(form, 'segmentby'));
-  const query: ExportQuery = {
-    ids: plainIds(form, 'ids'),
-    accounts: filterIds(form, 'account'),
-    projects: filterIds(form, 'project'),
-    organizations: filterIds(form, 'organization'),
-    labels: filterIds(form, 'labels'),
-    from: period?.from,
-    until: period?.until,
-    search: text(form, 'query')?.trim() || undefined,
-    groupby,
-    orderby: orderings(text(form, 'orderby')),
-    zone,
-  };
+  const query = timelogQueryOf(form, viewer, zone);
   // Counted first: a refused export reads no rows.
-  const size = exportSize(db, viewer, query);
+  const size = exportSize(db, query);
   if (size.total > limit) {
     throw new Refusal(`An export holds at most ${limit} rows; choose a shorter period.`);
   }
   const names = exportNames(db, viewer.instanceId);
   // Only the laid-out workbook shows segments; the flat forms stay one table.
-  const layout = new SheetLayout(size.columns, format, names, format === 'xlsx' ? segments : []);
-  const rows = sheetRows(layout, exportChunks(db, viewer, query, size));
+  const layout = new SheetLayout(
+    size.columns,
+    format,
+    names,
+    format === 'xlsx' ? query.segments : [],
+  );
+  const rows = sheetRows(layout, exportChunks(db, query, size));
   const body = format === 'csv' ? csvFile(rows) : workbookFile(format, size.columns, rows);
   const extension = format === 'csv' ? 'csv' : 'xlsx';
   return reply

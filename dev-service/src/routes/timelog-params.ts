@@ -1,5 +1,7 @@
 import type {FastifyRequest} from 'fastify';
 import {badRequest} from '../plugins/envelope.ts';
+import type {Viewer} from '../plugins/viewer.ts';
+import type {IdList, Ordering, TimelogQuery} from '../repositories/timelog-query.ts';
 import {
   canonicalZone,
   EARLIEST,
@@ -11,9 +13,6 @@ import {
   zonedToInstant,
 } from '../zones.ts';
 import {FIELD_LENGTH, text, type Form} from './fields.ts';
-
-/** An id list of a filter; null stands for the empty id ("none"). */
-export type IdList = (number | null)[];
 
 /** Fields that group entries or group rows. */
 export const PIVOTS = [
@@ -35,11 +34,6 @@ export const ORDER_KEYS: readonly string[] = [
   'description',
   'id',
 ];
-
-export interface Ordering {
-  key: string;
-  descending: boolean;
-}
 
 /** A period as stored instants; `until` excluded. */
 export interface Period {
@@ -198,4 +192,41 @@ export function pivots(value: string | null | undefined): string[] {
       throw badRequest(`groupby "${pivot.slice(0, 40)}" is not a grouping field.`);
     return pivot;
   });
+}
+
+/** The fields of the overview's filter as the grid sends them. */
+export const FILTER_FIELDS = [
+  'account',
+  'project',
+  'organization',
+  'labels',
+  'range',
+  'groupby',
+  'orderby',
+  'query',
+];
+
+/**
+ * The repository's query of a filter as a request carries it: the overview's fields, the ticked
+ * `ids` and the `segmentby` of the group header rows, each where the form holds it. The one
+ * reading of a filter for the list, the export and the invoices alike.
+ */
+export function timelogQueryOf(form: Form, viewer: Viewer, zone: string): TimelogQuery {
+  const range = text(form, 'range');
+  const period = range ? queryRange(range, zone) : undefined;
+  return {
+    viewer,
+    zone,
+    accounts: filterIds(form, 'account'),
+    projects: filterIds(form, 'project'),
+    organizations: filterIds(form, 'organization'),
+    labels: filterIds(form, 'labels'),
+    from: period?.from,
+    until: period?.until,
+    search: text(form, 'query')?.trim() || undefined,
+    ids: plainIds(form, 'ids'),
+    groupby: pivots(text(form, 'groupby')),
+    orderby: orderings(text(form, 'orderby')),
+    segments: pivots(text(form, 'segmentby')),
+  };
 }

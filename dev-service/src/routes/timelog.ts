@@ -1,46 +1,28 @@
-import type {FastifyInstance, FastifyRequest} from 'fastify';
-import {callerOf} from '../plugins/auth.ts';
+import type {FastifyInstance} from 'fastify';
 import type {DB} from '../plugins/database.ts';
 import {badRequest, notFound, ok} from '../plugins/envelope.ts';
+import {viewerOf} from '../plugins/viewer.ts';
+import {getTimelog, listTimelogs, timelogStats} from '../repositories/timelog.ts';
+import type {Cursor, Sums} from '../repositories/timelog-query.ts';
 import {
   createTimelog,
   deleteTimelogs,
-  getTimelog,
-  isAdministrator,
-  listTimelogs,
   moveTimelogs,
   relabelTimelogs,
-  timelogStats,
   updateTimelog,
-  type Cursor,
-  type Sums,
   type TimelogWrite,
-  type Viewer,
-} from '../repositories/timelog.ts';
+} from '../repositories/timelog-writes.ts';
 import {FIELD_LENGTH, formOf, formSchema, queryOf, routeId, text, type Form} from './fields.ts';
 import {
   entryRange,
-  filterIds,
-  orderings,
+  FILTER_FIELDS,
   pageOf,
-  pivots,
   plainIds,
-  queryRange,
+  timelogQueryOf,
   zoneOf,
 } from './timelog-params.ts';
 
-const LIST_FIELDS = ['account', 'project', 'organization', 'labels', 'range', 'groupby', 'orderby'];
 const WRITE_FIELDS = ['range', 'description', 'labels', 'project'];
-
-export function viewerOf(request: FastifyRequest, db: DB): Viewer {
-  const caller = callerOf(request);
-  return {
-    instanceId: caller.instanceId,
-    accountId: caller.accountId,
-    managesAll: caller.permissions.has('manage_timelogs'),
-    seesShielded: isAdministrator(db, caller.accountId),
-  };
-}
 
 /** What a next address carries besides the query: where the list goes on and its totals. */
 interface Continuation {
@@ -109,26 +91,18 @@ const noEntry = () => notFound('Time entry not found.');
 export async function timelogRoutes(api: FastifyInstance, db: DB): Promise<void> {
   api.get(
     '/timelog',
-    {schema: {querystring: formSchema([...LIST_FIELDS, 'query', 'page', 'cursor'])}},
+    {schema: {querystring: formSchema([...FILTER_FIELDS, 'page', 'cursor'])}},
     async (request, reply) => {
       const query = queryOf(request);
       const zone = zoneOf(request);
       const page = pageOf(query);
       const continuation = decodeContinuation(text(query, 'cursor'));
-      const range = text(query, 'range');
-      const period = range ? queryRange(range, zone) : undefined;
       const size = api.config.pageSize;
-      const answer = listTimelogs(db, viewerOf(request, db), {
-        accounts: filterIds(query, 'account'),
-        projects: filterIds(query, 'project'),
-        organizations: filterIds(query, 'organization'),
-        labels: filterIds(query, 'labels'),
-        from: period?.from,
-        until: period?.until,
-        search: text(query, 'query')?.trim() || undefined,
-        groupby: pivots(text(query, 'groupby')),
-        orderby: orderings(text(query, 'orderby')),
-        zone,
+      // The list answers the grid's filter: no ticked ids, no segments.
+      const filter = Object.fromEntries(
+        Object.entries(query).filter(([name]) => FILTER_FIELDS.includes(name)),
+      );
+      const answer = listTimelogs(db, timelogQueryOf(filter, viewerOf(request, db), zone), {
         offset: (page - 1) * size,
         limit: size,
         after: continuation?.after,
