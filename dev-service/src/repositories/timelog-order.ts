@@ -1,7 +1,8 @@
-import type {DB} from '../plugins/database.ts';
+import {cached, type DB} from '../plugins/database.ts';
 import {calendarOf, ONE_DAY, storedInstant, zonedToInstant} from '../zones.ts';
 import {
   CALENDAR_KEYS,
+  type IdList,
   type Ordering,
   type PageRequest,
   type TimelogQuery,
@@ -45,7 +46,10 @@ export function splitOrder(orderby: Ordering[]): {prefix: Ordering[]; leaf: Orde
   return {prefix: orderby.slice(0, end), leaf: orderby.slice(end)};
 }
 
-/** Reads `take` entries of the (narrowed) query after skipping `skip`, in the order of `leaf`. */
+/**
+ * Reads `take` entries of the (narrowed) query after skipping `skip`, in the order of `leaf`;
+ * `byRecord` when the query is narrowed to a person's or project's entries.
+ */
 export type GroupReader<T> = (
   query: TimelogQuery,
   leaf: Ordering[],
@@ -53,6 +57,7 @@ export type GroupReader<T> = (
   skip: number,
   size: number,
   runs?: Where,
+  byRecord?: boolean,
 ) => T[];
 
 /** The first instant of a local day ("YYYY-MM-DD"), `after` days later. */
@@ -66,6 +71,24 @@ interface Narrowed {
   query: TimelogQuery;
   /** The group's runs of days, as conditions on the entries; narrower groups are not sought. */
   runs?: Where;
+  /** Narrowed to a record: its entries are found through its own index. */
+  byRecord?: boolean;
+}
+
+/**
+ * The projects of an organization among those the query keeps, so that a group of an
+ * organization is read through the index of its projects; undefined for the entries of no
+ * organization, which include those of no project.
+ */
+function projectsOf(db: DB, query: TimelogQuery, organization: number | null): IdList | undefined {
+  if (organization === null) return undefined;
+  const ids = cached(
+    db,
+    'SELECT id FROM projects WHERE instance_id = ? AND organization = ?',
+    'pluck',
+  ).all(query.viewer.instanceId, organization) as number[];
+  const kept = query.projects?.length ? ids.filter(id => query.projects!.includes(id)) : ids;
+  return kept.length ? kept : undefined;
 }
 
 /**
@@ -73,6 +96,7 @@ interface Narrowed {
  * last day; where days of other groups lie between (a week number of two years), its runs.
  */
 function narrowed(
+  db: DB,
   query: TimelogQuery,
   key: string,
   value: unknown,
@@ -80,9 +104,18 @@ function narrowed(
   weekYear: boolean,
   calendar: Record<string, string>,
 ): Narrowed | null {
-  if (key === 'account') return {query: {...query, accounts: [value as number]}};
-  if (key === 'project') return {query: {...query, projects: [value as number | null]}};
-  if (key === 'organization') return {query: {...query, organizations: [value as number | null]}};
+  if (key === 'account') return {query: {...query, accounts: [value as number]}, byRecord: true};
+  if (key === 'project') {
+    return {query: {...query, projects: [value as number | null]}, byRecord: true};
+  }
+  if (key === 'organization') {
+    const organization = value as number | null;
+    const projects = projectsOf(db, query, organization);
+    return {
+      query: {...query, organizations: [organization], ...(projects && {projects})},
+      byRecord: !!projects,
+    };
+  }
   if (!days) return null;
   const [first, last] = days;
   const end = Date.parse(last);
@@ -142,6 +175,7 @@ function walk<T>(
   skip: number,
   take: number,
   depth: number,
+  byRecord = false,
 ): T[] | null {
   const [level, ...rest] = prefix;
   const {db, weekYear, calendar} = walker;
@@ -160,13 +194,30 @@ function walk<T>(
       continue;
     }
     const count = Math.min(take - rows.length, size - skip);
-    const inner = narrowed(query, level.key, group[3], groups.days?.[index], weekYear, calendar);
+    const inner = narrowed(
+      db,
+      query,
+      level.key,
+      group[3],
+      groups.days?.[index],
+      weekYear,
+      calendar,
+    );
     if (!inner) return null;
+    const record = byRecord || !!inner.byRecord;
     // A small group is sorted whole; a large one narrowed by the next key.
     const found =
       rest.length && size > SMALL_GROUP && !inner.runs
-        ? walk(walker, inner.query, rest, skip, count, depth + 1)
-        : walker.read(inner.query, [...rest, ...walker.leaf], count, skip, size, inner.runs);
+        ? walk(walker, inner.query, rest, skip, count, depth + 1, record)
+        : walker.read(
+            inner.query,
+            [...rest, ...walker.leaf],
+            count,
+            skip,
+            size,
+            inner.runs,
+            record,
+          );
     if (!found) return null;
     rows.push(...found);
     skip = 0;

@@ -335,14 +335,24 @@ function textIndex(search: string): {table: string; phrase: string} {
   return {table: 'timelog_grams', phrase: `"${characters.length === 1 ? 'u' : 'b'}${hex}"`};
 }
 
-export function whereOf(db: DB, query: QueryFilter, text: TextLookup = 'index'): Where {
+/**
+ * The conditions of a query's filter. `byRecord`: the query is narrowed to one person's or
+ * project's entries, which their own index finds sooner than the workspace's range index.
+ */
+export function whereOf(
+  db: DB,
+  query: QueryFilter,
+  text: TextLookup = 'index',
+  byRecord = false,
+): Where {
   const indexed = text !== 'like' && indexedTerm(query.search);
   const facts = text === 'facts' && indexed;
   const lead = (facts || text === 'matches') && indexed;
   // Led by the index, the entries are read by id: no index of theirs may take its place.
   const plus = lead && !facts ? '+' : '';
   const {viewer} = query;
-  const where: Where = {sql: `${plus}t.instance_id = ?`, params: [viewer.instanceId]};
+  const workspace = plus || (byRecord && !lead ? '+' : '');
+  const where: Where = {sql: `${workspace}t.instance_id = ?`, params: [viewer.instanceId]};
   const index = indexed ? textIndex(query.search!) : undefined;
   if (lead) {
     where.from = `FROM ${index!.table} x CROSS JOIN ${facts ? 'timelog_facts' : 'timelogs'} t ON t.id = x.rowid`;

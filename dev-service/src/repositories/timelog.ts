@@ -198,9 +198,17 @@ export function listTimelogs(db: DB, query: TimelogQuery, paging: PageRequest): 
   }
   if (!keyed) {
     // An order led by calendar periods or records reads the groups the page reaches.
-    const read: GroupReader<Omit<StoredRow, 'labels'>> = (inner, leaf, take, skip, size, runs) => {
+    const read: GroupReader<Omit<StoredRow, 'labels'>> = (
+      inner,
+      leaf,
+      take,
+      skip,
+      size,
+      runs,
+      byRecord,
+    ) => {
       const by = orderOf(leaf);
-      const page = whereOf(db, inner);
+      const page = whereOf(db, inner, 'index', byRecord);
       if (runs) {
         page.sql += runs.sql;
         page.params.push(...runs.params);
