@@ -503,6 +503,18 @@ describe('time zones and daylight saving time', () => {
     assert.equal(inUtc.sums.count, 3);
   });
 
+  it('reads a day that gains its first entry by the zone offset of that day, after the write', async () => {
+    const dates = async () =>
+      (
+        await f.list(f.ann, {range: '2021-01-01/2022-01-01', groupby: 'date', orderby: 'date asc'})
+      ).rows.map(row => row[3]);
+    f.entry(f.ann, '2021-01-10T10:00:00Z', '2021-01-10T11:00:00Z');
+    assert.deepEqual(await dates(), ['2021-01-10']);
+    // Past midnight in summer time, not in winter time.
+    f.entry(f.ann, '2021-07-01T22:30:00Z', '2021-07-01T23:00:00Z');
+    assert.deepEqual(await dates(), ['2021-01-10', '2021-07-02']);
+  });
+
   const writes: [string, string, number, string][] = [
     [
       'an end across the autumn change',

@@ -6,8 +6,9 @@ import {
   type Ordering,
   type Sums,
   type TimelogQuery,
+  versioned,
 } from './timelog-query.ts';
-import {totalsSource, versioned} from './timelog-totals.ts';
+import {totalsSource} from './timelog-totals.ts';
 
 // Groups of a query from its totals by period: the rows read are grouped by the pivots, ordered
 // as the list orders groups, and counted.

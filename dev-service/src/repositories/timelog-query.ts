@@ -1,8 +1,8 @@
 import type {Statement} from 'better-sqlite3';
 import {BoundedMap} from '../bounded-map.ts';
-import type {DB} from '../plugins/database.ts';
+import {cached, type DB} from '../plugins/database.ts';
 import type {Viewer} from '../plugins/viewer.ts';
-import {ONE_DAY, storedInstant, utcDayStart, type OffsetSpan} from '../zones.ts';
+import {storedInstant, type OffsetSpan} from '../zones.ts';
 
 // The query of the timelog list, the export and the invoices: its one value, and the conditions
 // and expressions that every way of answering it shares.
@@ -148,27 +148,47 @@ export function zoneModifier(spans: OffsetSpan[]): string {
 }
 
 /**
- * The UTC days that hold entries of the workspace in the period, one index seek each: the offsets
- * are needed for those days only, however far apart they lie.
+ * A cache key that the next write retires: the connection's count of changed rows goes with it,
+ * so any write at all, through any path, makes it another key.
+ */
+export const versioned = (db: DB, key: string) =>
+  `${cached(db, 'SELECT total_changes()', 'pluck').get() as number}|${key}`;
+
+const daysCache = new WeakMap<DB, BoundedMap<string, number[]>>();
+
+/**
+ * The UTC days that hold entries of the workspace in the period, one index seek each inside one
+ * statement: the offsets are needed for those days only, however far apart they lie. Kept until
+ * the next write, as a page asks for them more than once.
  */
 export function entryDays(db: DB, instanceId: number, from?: string, until?: string): number[] {
-  const next = db
-    .prepare(
-      `SELECT range_from FROM timelogs WHERE instance_id = ? AND range_from >= ? AND range_from < ?
-        ORDER BY range_from LIMIT 1`,
-    )
-    .pluck();
-  const end = until ?? '\uffff';
+  let cache = daysCache.get(db);
+  if (!cache) daysCache.set(db, (cache = new BoundedMap(16)));
+  const key = versioned(db, JSON.stringify([instanceId, from, until]));
+  const known = cache.get(key);
+  if (known) return known;
+  const days = cached(
+    db,
+    `WITH RECURSIVE d(day) AS (
+       SELECT (SELECT substr(range_from, 1, 10) FROM timelogs
+                WHERE instance_id = @instance AND range_from >= @from AND range_from < @until
+                ORDER BY range_from LIMIT 1)
+       UNION ALL
+       SELECT (SELECT substr(range_from, 1, 10) FROM timelogs
+                WHERE instance_id = @instance AND range_from >= date(d.day, '+1 day') || 'T'
+                  AND range_from < @until ORDER BY range_from LIMIT 1)
+         FROM d WHERE date(d.day, '+1 day') IS NOT NULL)
+     SELECT day FROM d WHERE day IS NOT NULL`,
+    'pluck',
+  ).all({instance: instanceId, from: from ?? '', until: until ?? '\uffff'}) as string[];
   const found: number[] = [];
-  let cursor = from ?? '';
-  for (;;) {
-    const first = next.get(instanceId, cursor, end) as string | undefined;
-    if (first === undefined) return found;
-    const day = utcDayStart(Date.parse(first));
-    if (!Number.isFinite(day)) return found;
-    found.push(day);
-    cursor = storedInstant(day + ONE_DAY);
+  for (const day of days) {
+    const start = Date.parse(`${day}T00:00:00.000Z`);
+    if (!Number.isFinite(start)) break;
+    found.push(start);
   }
+  cache.set(key, found);
+  return found;
 }
 
 interface Shield {

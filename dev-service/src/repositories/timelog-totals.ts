@@ -14,6 +14,7 @@ import {
   type QueryFilter,
   type Sums,
   type TimelogQuery,
+  versioned,
   type Where,
 } from './timelog-query.ts';
 
@@ -95,14 +96,11 @@ function unevenDays(
   days: {start: number; end: number},
 ): {uneven: string[]; entered: number[]} {
   const instanceId = query.viewer.instanceId;
-  const any = cached(
-    db,
-    'SELECT 1 FROM timelogs WHERE instance_id = ? AND range_from >= ? AND range_from < ? LIMIT 1',
-    'pluck',
-  );
   const found = new Set<number>();
   const add = (day: number) => [day - ONE_DAY, day, day + ONE_DAY].forEach(d => found.add(d));
   const entered = entryDays(db, instanceId, query.from, query.until);
+  // Per day inside, the hours of each segment whose local date is another day than the UTC one.
+  const shifted: [day: number, low: string, high: string][] = [];
   for (const day of entered) {
     if (day < days.start || day >= days.end) {
       add(day);
@@ -113,14 +111,24 @@ function unevenDays(
     const segments: [number, number, number][] = [[day, change, offsets.offset]];
     if (offsets.change) segments.push([change, day + ONE_DAY, offsets.change.offset]);
     for (const [start, end, offset] of segments) {
-      // The hours of the segment whose local date is another day than the UTC one.
       const shift = offset * 1000;
       const [low, high] =
         shift > 0
           ? [Math.max(start, day + ONE_DAY - shift), end]
           : [start, Math.min(end, day - shift)];
-      if (low < high && any.get(instanceId, storedInstant(low), storedInstant(high))) add(day);
+      if (low < high) shifted.push([day, storedInstant(low), storedInstant(high)]);
     }
+  }
+  // Which of those hours hold entries, in one statement.
+  if (shifted.length) {
+    const held = cached(
+      db,
+      `SELECT value ->> 0 FROM json_each(?) r
+        WHERE EXISTS (SELECT 1 FROM timelogs WHERE instance_id = ? AND range_from >= r.value ->> 1
+                                                AND range_from < r.value ->> 2)`,
+      'pluck',
+    ).all(JSON.stringify(shifted), instanceId) as number[];
+    for (const day of held) add(day);
   }
   return {uneven: [...found].sort((a, b) => a - b).map(dayText), entered};
 }
@@ -347,9 +355,6 @@ export interface Totals {
  * the connection's count of changed rows, so any write at all, through any path, retires them.
  */
 const totalsCache = new WeakMap<DB, BoundedMap<string, Totals>>();
-
-export const versioned = (db: DB, key: string) =>
-  `${cached(db, 'SELECT total_changes()', 'pluck').get() as number}|${key}`;
 
 /** The totals of the query when they are known since the last write. */
 export function knownTotals(db: DB, key: string): Totals | undefined {
