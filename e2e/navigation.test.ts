@@ -1,10 +1,12 @@
 import {expect, type Page, type Route, test} from '@playwright/test';
 import {installFakeBridge, recordedSyncs, sendNotice} from './fake-bridge';
 import {
+  API,
   createWorkspace,
   expectAccessible,
   FEED_URL,
   loginToken,
+  PAGE_ORIGIN,
   patchProfile,
   readProfile,
   resetService,
@@ -299,7 +301,7 @@ test.describe('signed in', () => {
       await useSettings(page, settings);
       const outside: string[] = [];
       await page.route(
-        url => !['0.0.0.0:4300', '127.0.0.1:8080'].includes(url.host),
+        url => ![PAGE_ORIGIN, API].includes(url.origin),
         route => {
           outside.push(route.request().url());
           return route.fulfill({status: 200, contentType: 'text/javascript', body: ''});
@@ -315,7 +317,7 @@ test.describe('signed in', () => {
       await expect.poll(() => [...outside].sort()).toEqual(urls);
       await page.waitForTimeout(500);
       expect([...outside].sort()).toEqual(urls);
-      expect(scripts.filter(host => host !== '0.0.0.0:4300')).toEqual(
+      expect(scripts.filter(host => host !== new URL(PAGE_ORIGIN).host)).toEqual(
         urls.map(url => new URL(url).host),
       );
     });

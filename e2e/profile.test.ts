@@ -130,19 +130,18 @@ test('shielded entries leave a coworker overview and dashboard until the coworke
   });
 
   const coworker = await openAt(browser, cas);
-  const seen = async (visible: boolean) => {
+  const seen = async (visible: boolean, {first = false} = {}) => {
     await coworker.goto('/#/summary');
-    // The overview starts at the own entries; the reset shows everyone's, and is then kept.
-    const reset = coworker.getByRole('button', {name: 'Herstellen'});
     await expect(coworker.getByRole('heading', {name: 'Overzicht'})).toBeVisible();
-    if (await reset.count()) await reset.click();
+    // The overview starts at the own entries; the reset shows everyone's, and is then kept.
+    if (first) await coworker.getByRole('button', {name: 'Herstellen'}).click();
     await expect(coworker.getByText('Geheim overleg')).toHaveCount(visible ? 1 : 0);
     await coworker.goto('/#/dashboard/team');
     await expect(coworker.locator('.Dashboard__total')).toHaveText(
       visible ? 'Totaal - 02:00' : 'Totaal - 00:00',
     );
   };
-  await seen(true);
+  await seen(true, {first: true});
 
   const owner = await openAt(browser, bob);
   await owner.goto('/#/user/share');

@@ -1,5 +1,6 @@
 import {expect, test} from '@playwright/test';
 import {readFileSync} from 'node:fs';
+import {API} from './support';
 
 // The icon files named by the icon set, read from its source so the two cannot drift apart.
 const ICON_FILES = [
@@ -14,9 +15,10 @@ test('the app starts from 0.0.0.0 and reaches the loopback service', async ({pag
   const asked = page.waitForRequest(request => request.url().includes('/auth?'));
   await page.goto('/');
   const request = await asked;
-  expect(request.url()).toMatch(/^http:\/\/127\.0\.0\.1:8080\/api\/v1\/auth\?/);
+  // The tests' service listens on a port of its own, which the page names.
+  expect(request.url().split('?')[0]).toBe(`${API}/api/v1/auth`);
   expect(await request.headerValue('x-timezone')).toBeTruthy();
-  await expect.poll(() => messages).toContain('API endpoint: http://127.0.0.1:8080/api/v1');
+  await expect.poll(() => messages).toContain(`API endpoint: ${API}/api/v1`);
 });
 
 test.describe('start-up', () => {

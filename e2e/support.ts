@@ -4,8 +4,11 @@ import {randomBytes} from 'node:crypto';
 import {readFileSync} from 'node:fs';
 import {join} from 'node:path';
 
-/** The development service the built app talks to (the page is served from 0.0.0.0). */
-export const API = 'http://127.0.0.1:8080';
+/** The tests' development service, which the built app talks to (the ports: playwright.config.ts). */
+export const API = `http://127.0.0.1:${process.env['TEVLA_E2E_API_PORT']}`;
+
+/** The tests' page, served from 0.0.0.0. */
+export const PAGE_ORIGIN = `http://0.0.0.0:${process.env['TEVLA_E2E_PAGE_PORT']}`;
 
 export interface TestAccount {
   name: string;

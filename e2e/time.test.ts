@@ -1,105 +1,22 @@
-import {type APIRequestContext, type Page, expect, test} from '@playwright/test';
+import {type Page, expect, test} from '@playwright/test';
+import {API, expectAccessible, signIn} from './support';
 import {
-  API,
-  type TestWorkspace,
-  createWorkspace,
-  expectAccessible,
-  loginToken,
-  resetService,
-  signIn,
-} from './support';
+  BASE,
+  MONDAY,
+  workspace,
+  write,
+  openTimeScreen,
+  form,
+  typeTime,
+  isSuggestion,
+  failure,
+  startTimer,
+  closeError,
+  chooseProject,
+  useTimeScreen,
+} from './testing/time-screen';
 
-const BASE = `${API}/api/v1`;
-// A Monday morning; the page's clock starts here and runs on unless a test moves it.
-const MONDAY = new Date('2027-01-04T10:15:00+01:00');
-
-test.use({timezoneId: 'Europe/Amsterdam'});
-
-let workspace: TestWorkspace;
-
-/** Writes through the service as the administrator; resolves with the answer's result. */
-async function write(
-  request: APIRequestContext,
-  path: string,
-  form: Record<string, string | number>,
-): Promise<{id: number}> {
-  const token = await loginToken(request, workspace.domain, workspace.admin);
-  const answer = await request.post(`${BASE}${path}`, {
-    form,
-    headers: {Authorization: `Bearer ${token}`},
-  });
-  expect(answer.ok(), await answer.text()).toBe(true);
-  return ((await answer.json()) as {result: {id: number}}).result;
-}
-
-/** Signs in (after the test's own data is in place, so the lists hold it) and opens the screen. */
-async function openTimeScreen(page: Page): Promise<void> {
-  await signIn(page, workspace.domain, workspace.admin);
-  await page.goto('/#/time');
-  await expect(
-    form(page).getByRole('button', {name: /Opslaan|Start timer|Stop timer/}),
-  ).toBeVisible();
-}
-
-function form(page: Page) {
-  return page.locator('tevla-book .TimerForm');
-}
-
-/** Types a time into one of the digit-wise time fields. */
-async function typeTime(page: Page, label: string, digits: string): Promise<void> {
-  const field = form(page).getByRole('textbox', {name: label, exact: true});
-  // Focused, not clicked: a click in the middle would pick the minutes.
-  await field.focus();
-  await expect.poll(() => field.evaluate((input: HTMLInputElement) => input.selectionEnd)).toBe(2);
-  await page.keyboard.type(digits);
-}
-
-/** The form's own question for the day's last entry: its range is two plain dates. */
-function isSuggestion(url: URL): boolean {
-  return (
-    url.pathname.endsWith('/timelog') &&
-    /^\d{4}-\d{2}-\d{2}\/\d{4}-\d{2}-\d{2}$/.test(url.searchParams.get('range') ?? '')
-  );
-}
-
-/** A failure answer of the service with its own message. */
-function failure(message: string) {
-  return {
-    status: 500,
-    contentType: 'application/json',
-    body: JSON.stringify({error: [{code: 'SERVER_FAULT', message}]}),
-  };
-}
-
-async function startTimer(page: Page, description: string): Promise<void> {
-  await form(page).getByRole('button', {name: 'Timermodus'}).click();
-  await startAnother(page, description);
-}
-
-/** Starts a timer in a form already in timer mode. */
-async function startAnother(page: Page, description: string): Promise<void> {
-  await form(page).getByRole('textbox', {name: 'Omschrijving'}).fill(description);
-  await form(page).getByRole('button', {name: 'Start timer'}).click();
-  await expect(form(page).getByRole('button', {name: 'Stop timer'})).toBeVisible();
-}
-
-async function closeError(page: Page, text: string): Promise<void> {
-  const error = page.getByRole('dialog');
-  await expect(error).toContainText(text);
-  await error.getByRole('button').last().click();
-  await expect(error).toHaveCount(0);
-}
-
-async function chooseProject(page: Page, name: string): Promise<void> {
-  await form(page).locator('.TimerForm__project [role="combobox"]').first().click();
-  await page.getByRole('option', {name}).click();
-}
-
-test.beforeEach(async ({page, request}) => {
-  await resetService(request);
-  workspace = await createWorkspace(request);
-  await page.clock.install({time: MONDAY});
-});
+useTimeScreen();
 
 test('an entry by start and end shows in the day’s list and totals', async ({page}) => {
   await openTimeScreen(page);
@@ -171,182 +88,6 @@ test('a failed suggestion at the start leaves the stored timer running', async (
   await form(page).getByRole('button', {name: 'Stop timer'}).click();
   await expect(page.locator('.book__totals-duration')).toHaveText('00:45');
   await expect(page.getByText('Migratie')).toHaveCount(1);
-});
-
-/** The administrator's entries of Monday as the service holds them, oldest first. */
-async function mondayEntries(request: APIRequestContext) {
-  const token = await loginToken(request, workspace.domain, workspace.admin);
-  const answer = await request.get(`${BASE}/timelog`, {
-    params: {range: '2027-01-04/2027-01-05', account: workspace.ids.accountIds[0]},
-    headers: {Authorization: `Bearer ${token}`, 'X-TimeZone': 'Europe/Amsterdam'},
-  });
-  expect(answer.ok()).toBe(true);
-  const {result} = (await answer.json()) as {result: {columns: string[]; rows: unknown[][]}};
-  const at = (name: string) => result.columns.indexOf(name);
-  return result.rows
-    .map(row => ({
-      from: String(row[at('range_from')]).slice(11, 16),
-      minutes: Number(row[at('duration')]) / 60,
-      description: row[at('description')],
-    }))
-    .sort((a, b) => a.from.localeCompare(b.from));
-}
-
-/** A second tab of the same browser, on the time screen, sharing the first one's session. */
-async function openSecondTab(page: Page): Promise<Page> {
-  const other = await page.context().newPage();
-  // Heard first, so it can keep the page from hearing other tabs' changes, as a frozen tab would.
-  await other.addInitScript(() =>
-    window.addEventListener('storage', event => {
-      if (sessionStorage.getItem('test/deaf')) event.stopImmediatePropagation();
-    }),
-  );
-  await other.goto('/#/time');
-  await expect(
-    form(other).getByRole('button', {name: /Opslaan|Start timer|Stop timer/}),
-  ).toBeVisible();
-  return other;
-}
-
-/** A timer started in the first tab, and a second tab that shows it running. */
-async function timerInTwoTabs(page: Page, description: string): Promise<Page> {
-  await openTimeScreen(page);
-  await startTimer(page, description);
-  const other = await openSecondTab(page);
-  await expect(form(other).getByRole('button', {name: 'Stop timer'})).toBeVisible();
-  return other;
-}
-
-/** Stops the tab's timer and waits until the entry is saved. */
-async function stopTimer(page: Page): Promise<void> {
-  await form(page).getByRole('button', {name: 'Stop timer'}).click();
-  await expect(form(page).getByRole('button', {name: 'Start timer'})).toBeVisible();
-}
-
-/** From now on the tab does not hear other tabs' changes of the stored keys. */
-async function missStorageNotices(page: Page): Promise<void> {
-  await page.evaluate(() => sessionStorage.setItem('test/deaf', '1'));
-}
-
-test.describe('time is booked once, as shown', () => {
-  test('a second tab follows the first one’s stop and start at once', async ({page, request}) => {
-    const other = await timerInTwoTabs(page, 'Samen');
-    await expect(form(other).getByRole('textbox', {name: 'Omschrijving'})).toHaveValue('Samen');
-
-    await page.clock.fastForward('30:00');
-    await stopTimer(page);
-    await expect(form(other).getByRole('button', {name: 'Start timer'})).toBeVisible();
-    await expect(form(other).getByRole('status')).toContainText('ander venster');
-    await expectAccessible(other, 'the time screen after another tab stopped the timer');
-
-    await startAnother(page, 'Verder');
-    await expect(form(other).getByRole('button', {name: 'Stop timer'})).toBeVisible();
-    await expect(form(other).getByRole('textbox', {name: 'Omschrijving'})).toHaveValue('Verder');
-    await page.clock.fastForward('15:00');
-    await stopTimer(other);
-    await expect(form(page).getByRole('button', {name: 'Start timer'})).toBeVisible();
-    expect(await mondayEntries(request)).toEqual([
-      {from: '10:15', minutes: 30, description: 'Samen'},
-      {from: '10:45', minutes: 15, description: 'Verder'},
-    ]);
-  });
-
-  test('a stop re-reads the stored start: gone or replaced, nothing is booked from the old one', async ({
-    page,
-    request,
-  }) => {
-    const other = await timerInTwoTabs(page, 'Eerste');
-    await missStorageNotices(other);
-
-    await page.clock.fastForward('30:00');
-    await stopTimer(page);
-    await page.clock.fastForward('15:00');
-    // The other tab missed the stop and still shows its timer: its Stop books nothing.
-    await stopTimer(other);
-    await expect(form(other).getByRole('status')).toContainText('ander venster');
-
-    await startAnother(page, 'Tweede');
-    // After a reload the tab shows the running timer, and still hears nothing of other tabs.
-    await other.reload();
-    await expect(form(other).getByRole('button', {name: 'Stop timer'})).toBeVisible();
-    await page.clock.fastForward('05:00');
-    await stopTimer(page);
-    await startAnother(page, 'Derde');
-    await page.clock.fastForward('10:00');
-    // Replaced by a newer timer: the other tab shows that one, still running.
-    await form(other).getByRole('button', {name: 'Stop timer'}).click();
-    await expect(form(other).getByRole('textbox', {name: 'Omschrijving'})).toHaveValue('Derde');
-    await expect(form(other).getByRole('button', {name: 'Stop timer'})).toBeVisible();
-    await expect(form(other).getByRole('status')).toContainText('ander venster');
-    expect(await mondayEntries(request)).toEqual([
-      {from: '10:15', minutes: 30, description: 'Eerste'},
-      {from: '11:00', minutes: 5, description: 'Tweede'},
-    ]);
-  });
-
-  test('a stop whose answer was lost is found on the service and not booked again', async ({
-    page,
-    request,
-  }) => {
-    await openTimeScreen(page);
-    await startTimer(page, 'Verloren');
-    await page.clock.fastForward('45:00');
-    // The service stores the entry; its answer never reaches the page.
-    await page.route(`${BASE}/timelog`, async route => {
-      if (route.request().method() !== 'POST') return route.continue();
-      await route.fetch();
-      await route.abort('connectionreset');
-    });
-    await form(page).getByRole('button', {name: 'Stop timer'}).click();
-    await closeError(page, 'Verbinding met de server mislukt.');
-    await expect(form(page).getByRole('button', {name: 'Stop timer'})).toBeVisible();
-
-    await page.unroute(`${BASE}/timelog`);
-    await page.clock.fastForward('02:00');
-    await stopTimer(page);
-    await expect(page.locator('.book__totals-duration')).toHaveText('00:45');
-    expect(await mondayEntries(request)).toEqual([
-      {from: '10:15', minutes: 45, description: 'Verloren'},
-    ]);
-  });
-
-  test('manual mode while the timer runs shows and books the timer’s own times', async ({
-    page,
-    request,
-  }) => {
-    await openTimeScreen(page);
-    await startTimer(page, 'Zichtbaar');
-    await page.clock.fastForward('30:00');
-    await form(page).getByRole('button', {name: 'Handmatige modus'}).click();
-    const start = form(page).getByRole('textbox', {name: 'Begintijd'});
-    const end = form(page).getByRole('textbox', {name: 'Eindtijd'});
-    await expect(start).toHaveValue('10:15');
-    await expect(end).toHaveValue(/^10.45$/);
-    await page.clock.fastForward('02:00');
-    await expect(end).toHaveValue(/^10.47$/);
-
-    await typeTime(page, 'Eindtijd', '1040');
-    await expect(form(page).getByRole('textbox', {name: 'Duur'})).toHaveValue('00:25');
-    await page.clock.fastForward('02:00');
-    // The typed end stays; the timer runs on until the save.
-    await expect(end).toHaveValue('10:40');
-    await expect(page).toHaveTitle('00:34');
-    await form(page).getByRole('button', {name: 'Opslaan'}).click();
-    await expect(page.locator('.book__totals-duration')).toHaveText('00:25');
-    await page.reload();
-    await expect(form(page).getByRole('button', {name: /Opslaan|Start timer/})).toBeVisible();
-    expect(await mondayEntries(request)).toEqual([
-      {from: '10:15', minutes: 25, description: 'Zichtbaar'},
-    ]);
-  });
-
-  test('past midnight the date label follows the clock', async ({page}) => {
-    await openTimeScreen(page);
-    const date = form(page).getByRole('button', {name: /^Datum: /});
-    await expect(date).toContainText('(vandaag)');
-    await page.clock.fastForward('13:50:00');
-    await expect(date).toContainText('(gisteren)');
-  });
 });
 
 test('a stop refused at a strict limit keeps the timer for another project', async ({
@@ -613,7 +354,7 @@ test('a fresh load of the time screen reads the profile and the day once', async
   const asked: string[] = [];
   page.on('request', request => {
     const url = new URL(request.url());
-    if (url.host !== '127.0.0.1:8080') return;
+    if (url.origin !== API) return;
     const path = url.pathname.replace('/api/v1', '');
     // The grid's query carries a search text; the form's read of the day for its start does not.
     const kind = path === '/timelog' ? (url.searchParams.has('query') ? ' (list)' : ' (day)') : '';

@@ -1,13 +1,27 @@
-// Runs every check and test, then prints one line with the totals.
+// Runs every check and test, the independent ones side by side, then prints one line with the
+// totals. Each part's output is printed whole when it ends, with its time; the one still running
+// when all others have ended is followed as it goes.
 import {spawn} from 'node:child_process';
 import {readFileSync, rmSync} from 'node:fs';
 
 const only = process.argv.slice(2);
 const totals = {passed: 0, failed: 0};
 const failures = [];
+const times = [];
+/** Parts now running, in the order they started. */
+const running = [];
 
-function run(command, args, options = {}) {
+const seconds = since => `${((performance.now() - since) / 1000).toFixed(1)} s`;
+
+/** Runs one part of the whole: its output is held back until it can be printed in one piece. */
+function run(name, command, args, options = {}) {
   return new Promise(resolve => {
+    const started = performance.now();
+    const part = {held: [`\n=== ${name}\n`], live: false};
+    const print = text => (part.live ? process.stdout.write(text) : part.held.push(text));
+    running.push(part);
+    // Parts that start together are all in the list by then; one that starts alone is followed.
+    setImmediate(follow);
     let output = '';
     const strip = text => text.replace(/\x1b\[[0-9;]*m/g, '');
     const child = spawn(command, args, {
@@ -18,11 +32,27 @@ function run(command, args, options = {}) {
     for (const stream of [child.stdout, child.stderr]) {
       stream.on('data', chunk => {
         output += strip(String(chunk));
-        process.stdout.write(chunk);
+        print(String(chunk));
       });
     }
-    child.on('close', code => resolve({code: code ?? 1, output}));
+    child.on('close', code => {
+      const time = seconds(started);
+      times.push(`${name} ${time}`);
+      print(`--- ${name}: ${time}${code === 0 ? '' : `, exit code ${code}`}\n`);
+      running.splice(running.indexOf(part), 1);
+      if (!part.live) process.stdout.write(part.held.join(''));
+      follow();
+      resolve({code: code ?? 1, output});
+    });
   });
+}
+
+/** The last part still running is printed as it goes from now on. */
+function follow() {
+  const [last] = running;
+  if (running.length !== 1 || last.live) return;
+  process.stdout.write(last.held.join(''));
+  last.live = true;
 }
 
 function count(name, passed, failed) {
@@ -33,8 +63,7 @@ function count(name, passed, failed) {
 
 /** A check counts as one test: it passes when it exits with 0. */
 async function check(name, command, args, options) {
-  console.log(`\n=== ${name}`);
-  const {code} = await run(command, args, options);
+  const {code} = await run(name, command, args, options);
   count(name, code === 0 ? 1 : 0, code === 0 ? 0 : 1);
 }
 
@@ -46,30 +75,34 @@ const steps = {
   names: () => check('file names', 'node', ['scripts/check-file-names.mjs']),
   imports: () => check('import floors', 'node', ['scripts/check-imports.mjs']),
   unit: async () => {
-    console.log('\n=== client unit tests');
-    const {code, output} = await run('npx', ['ng', 'test', '--watch=false']);
+    const {code, output} = await run('client unit tests', 'npx', ['ng', 'test', '--watch=false']);
     const line = output.match(/Tests\s+(.*)\(\d+\)/);
     const passed = Number(line?.[1].match(/(\d+) passed/)?.[1] ?? 0);
     const failed = Number(line?.[1].match(/(\d+) failed/)?.[1] ?? 0);
     count('client unit tests', passed, code !== 0 && failed === 0 ? failed + 1 : failed);
   },
   service: async () => {
-    console.log('\n=== service tests');
-    const {code, output} = await run('npm', ['test', '--silent'], {cwd: 'dev-service'});
+    const {code, output} = await run('service tests', 'npm', ['test', '--silent'], {
+      cwd: 'dev-service',
+    });
     const passed = Number(output.match(/^# pass (\d+)/m)?.[1] ?? 0);
     const failed = Number(output.match(/^# fail (\d+)/m)?.[1] ?? 0);
     count('service tests', passed, code !== 0 && failed === 0 ? 1 : failed);
   },
+  // The browser tests need the build; both run beside the other steps.
   e2e: async () => {
-    console.log('\n=== build');
-    const build = await run('npm', ['run', '--silent', 'build']);
+    const build = await run('build', 'npm', ['run', '--silent', 'build']);
     if (build.code !== 0) return count('build', 0, 1);
-    console.log('\n=== browser tests');
     const report = 'test-results/report.json';
     rmSync(report, {force: true});
-    const {code} = await run('npx', ['playwright', 'test', '--reporter=list,json'], {
-      env: {PLAYWRIGHT_JSON_OUTPUT_NAME: report},
-    });
+    const {code} = await run(
+      'browser tests',
+      'npx',
+      ['playwright', 'test', '--reporter=list,json'],
+      {
+        env: {PLAYWRIGHT_JSON_OUTPUT_NAME: report},
+      },
+    );
     try {
       const {stats} = JSON.parse(readFileSync(report, 'utf8'));
       count('browser tests', stats.expected + stats.flaky, stats.unexpected);
@@ -80,9 +113,13 @@ const steps = {
   },
 };
 
-for (const [name, step] of Object.entries(steps)) {
-  if (only.length === 0 || only.includes(name)) await step();
-}
+const started = performance.now();
+await Promise.all(
+  Object.entries(steps)
+    .filter(([name]) => only.length === 0 || only.includes(name))
+    .map(([, step]) => step()),
+);
+console.log(`\nTimes: ${times.join(', ')}; all together ${seconds(started)}`);
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
 console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
 process.exit(totals.failed > 0 ? 1 : 0);

@@ -22,6 +22,30 @@ export interface NewEntrySave {
 }
 
 /**
+ * The save of a new entry over `range`: the running timer's time (`heldTimer`, its start) unless
+ * times were typed while it ran, else a duration typed in timer mode or times typed by hand.
+ */
+export function newEntrySave(
+  entry: Pick<SentEntry, 'project' | 'labels' | 'description'>,
+  range: {rangeFrom: DateTime; duration: number},
+  heldTimer: number | null,
+  typedTimes: boolean,
+  timerMode: boolean,
+): NewEntrySave {
+  return {
+    entry: {
+      start: range.rangeFrom,
+      duration: range.duration,
+      project: entry.project,
+      labels: [...entry.labels],
+      description: entry.description,
+    },
+    kind: heldTimer !== null && !typedTimes ? 'timer' : timerMode ? 'duration' : 'times',
+    endsTimer: heldTimer,
+  };
+}
+
+/**
  * Whether `next` sends `lost` again rather than an entry the user made since. The same timer is
  * the same save however long it ran on since; a typed duration keeps its length while its start
  * follows the clock; typed times are the same save only as they were.

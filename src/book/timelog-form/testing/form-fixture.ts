@@ -1,5 +1,5 @@
 // The form inside a small host, over a scripted service and fakes of its neighbours.
-import {vi} from 'vitest';
+import {afterEach, beforeEach, vi} from 'vitest';
 import {ChangeDetectionStrategy, Component, signal} from '@angular/core';
 import {type ComponentFixture, TestBed} from '@angular/core/testing';
 import {MatDialogRef} from '@angular/material/dialog';
@@ -207,6 +207,18 @@ export async function setup(options: Setup = {}) {
     .componentInstance as TimelogForm;
   await settle();
   return {api, store, gui, form, fixture, host: fixture.componentInstance, labels, labelService};
+}
+
+/** The app's date locale in each test; the clock, zone and locale back to normal after it. */
+export function useAppDates(): void {
+  beforeEach(() => {
+    Settings.defaultLocale = 'nl';
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    Settings.defaultZone = 'system';
+    Settings.defaultLocale = 'en-US';
+  });
 }
 
 /** Lets the promise chains and the zero-delay steps of the form run. */
