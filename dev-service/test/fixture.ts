@@ -18,6 +18,13 @@ export interface Answer<T = unknown> {
   code: string | undefined;
 }
 
+/** A list as the service answers it: field names, value rows and the way to the next page. */
+export interface ColumnarPage {
+  columns: string[];
+  rows: unknown[][];
+  paging: {next: string | false; total: number};
+}
+
 /** Sends a request the way the client does: form-encoded fields, the token as bearer. */
 export async function call<T = unknown>(
   app: FastifyInstance,

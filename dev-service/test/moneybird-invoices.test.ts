@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import {after, before, beforeEach, describe, it} from 'node:test';
-import {lineCents, standInSwitches, type InvoiceLine} from '../src/routes/moneybird-invoices.ts';
-import {STAND_IN_ADMINISTRATION} from '../src/routes/moneybird.ts';
+import type {InvoiceLine} from '../src/repositories/moneybird.ts';
+import {
+  lineCents,
+  STAND_IN_ADMINISTRATION,
+  standInSwitches,
+} from '../src/repositories/moneybird-stand-in.ts';
 import {addTimelog, call, team, type Team} from './fixture.ts';
 
 interface Created {

@@ -4,7 +4,7 @@ import ExcelJS from 'exceljs';
 import type {Viewer} from '../src/plugins/viewer.ts';
 import {listTimelogs} from '../src/repositories/timelog.ts';
 import {queryKey, type Ordering, type TimelogQuery} from '../src/repositories/timelog-query.ts';
-import {STAND_IN_ADMINISTRATION} from '../src/routes/moneybird.ts';
+import {STAND_IN_ADMINISTRATION} from '../src/repositories/moneybird-stand-in.ts';
 import {call, postExport, team, unflatten, type Team} from './fixture.ts';
 
 const ZONE = 'Europe/Amsterdam';

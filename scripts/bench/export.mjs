@@ -165,7 +165,7 @@ function floorMedian() {
     managesAll: true,
     seesShielded: true,
   };
-  const {columns} = exportSize(db, viewer, {groupby: [], orderby: [], zone: ZONE});
+  const {columns} = exportSize(db, {viewer, groupby: [], orderby: [], segments: [], zone: ZONE});
   const times = [];
   let cells = 0;
   for (let run = 0; run <= runs; run++) {

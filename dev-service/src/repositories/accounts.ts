@@ -63,6 +63,27 @@ export function emailTaken(db: DB, instanceId: number, email: string, except?: n
     .get(instanceId, email, except ?? null);
 }
 
+/** What a sign-in checks of the account with that address. */
+export interface Login {
+  id: number;
+  instance_id: number;
+  password_hash: string;
+  activated: number;
+}
+
+export function findLogin(db: DB, instanceId: number, email: string): Login | undefined {
+  return db
+    .prepare(
+      'SELECT id, instance_id, password_hash, activated FROM accounts WHERE instance_id = ? AND email = ?',
+    )
+    .get(instanceId, email) as Login | undefined;
+}
+
+export function accountEmail(db: DB, accountId: number): string | undefined {
+  return db.prepare('SELECT email FROM accounts WHERE id = ?').pluck().get(accountId) as
+    string | undefined;
+}
+
 /** Whether the account's address is `email`, in any case. */
 export function hasEmail(db: DB, instanceId: number, id: number, email: string): boolean {
   return !!db
@@ -373,4 +394,12 @@ export function calendarKey(db: DB, accountId: number): string {
   const key = randomBytes(24).toString('base64url');
   db.prepare('UPDATE accounts SET calendar_token = ? WHERE id = ?').run(key, accountId);
   return key;
+}
+
+/** The activated account whose calendar feed key is `key`. */
+export function calendarOwner(db: DB, key: string): number | undefined {
+  return db
+    .prepare('SELECT id FROM accounts WHERE calendar_token = ? AND activated = 1')
+    .pluck()
+    .get(key) as number | undefined;
 }

@@ -10,6 +10,9 @@ export interface GroupRecord {
 
 export const GROUP_COLUMNS = ['id', 'name', 'permissions'] as const;
 
+/** The fields a request may change; routes accept exactly these. */
+export const GROUP_WRITABLE = ['name'] as const;
+
 const SELECT = `
   SELECT g.id, g.name,
          (SELECT json_group_array(slug) FROM (SELECT slug FROM group_permissions
@@ -76,7 +79,7 @@ export function createGroup(db: DB, instanceId: number, name: string): number {
 
 export function renameGroup(db: DB, instanceId: number, id: number, name?: string): boolean {
   return db.transaction(() => {
-    if (!updateColumns(db, 'groups', ['name'], instanceId, id, {name})) return false;
+    if (!updateColumns(db, 'groups', GROUP_WRITABLE, instanceId, id, {name})) return false;
     recordChanges(db, instanceId, 'groups', [id]);
     return true;
   })();

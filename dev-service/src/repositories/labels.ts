@@ -1,5 +1,6 @@
 import type {DB} from '../plugins/database.ts';
 import {recordChanges} from './changes.ts';
+import {updateColumns} from './update.ts';
 
 export interface LabelRecord {
   id: number;
@@ -18,6 +19,9 @@ export const LABEL_COLUMNS = [
   'total_booked_count',
   'total_booked_sum',
 ] as const;
+
+/** The fields a request may change; routes accept exactly these. */
+export const LABEL_WRITABLE = ['name', 'starred', 'archived'] as const;
 
 export interface LabelFields {
   name?: string;
@@ -55,21 +59,9 @@ export function createLabel(db: DB, instanceId: number, fields: Required<LabelFi
 /** Changes the given fields; false when the label is not in the workspace. */
 export function updateLabel(db: DB, instanceId: number, id: number, fields: LabelFields): boolean {
   return db.transaction(() => {
-    const changed = db
-      .prepare(
-        `UPDATE labels SET name = coalesce(@name, name), starred = coalesce(@starred, starred),
-                archived = coalesce(@archived, archived)
-          WHERE id = @id AND instance_id = @instanceId`,
-      )
-      .run({
-        id,
-        instanceId,
-        name: fields.name ?? null,
-        starred: fields.starred ?? null,
-        archived: fields.archived ?? null,
-      }).changes;
-    if (changed) recordChanges(db, instanceId, 'labels', [id]);
-    return changed > 0;
+    if (!updateColumns(db, 'labels', LABEL_WRITABLE, instanceId, id, fields)) return false;
+    recordChanges(db, instanceId, 'labels', [id]);
+    return true;
   })();
 }
 

@@ -1,4 +1,5 @@
 import type {DB} from '../plugins/database.ts';
+import {findLink} from './moneybird.ts';
 
 /** Rows per query: a page is read whole, so the archive never holds more than one in memory. */
 export const ARCHIVE_PAGE = 1000;
@@ -108,11 +109,7 @@ export function* archiveChunks(db: DB, instanceId: number, page = ARCHIVE_PAGE):
   yield `{"format":"tevla-archive","version":1,"exported":${JSON.stringify(new Date().toISOString())},`;
   yield `"instance":${JSON.stringify(exported(instance))}`;
   // The link's settings; the stand-in keeps no key of the accounting service.
-  const link = db
-    .prepare(
-      'SELECT administration, enable_contact_sync FROM moneybird_links WHERE instance_id = ?',
-    )
-    .get(instanceId);
+  const link = findLink(db, instanceId);
   yield `,"moneybird":${JSON.stringify(link ?? null)}`;
   for (const section of SECTIONS) {
     const statement = db.prepare(section.sql);

@@ -73,6 +73,21 @@ export function createWorkspace(
   })();
 }
 
+/** The id of the workspace of that domain; null when there is none. */
+export function findInstanceId(db: DB, domain: string): number | null {
+  const id = db.prepare('SELECT id FROM instances WHERE domain = ?').pluck().get(domain);
+  return typeof id === 'number' ? id : null;
+}
+
+/** The address the workspace is written to, kept among its settings (JSON text). */
+export function setContactEmail(db: DB, instanceId: number, email: string): void {
+  db.prepare('UPDATE instances SET settings = json_set(settings, ?, ?) WHERE id = ?').run(
+    '$.contact_email',
+    email,
+    instanceId,
+  );
+}
+
 /**
  * Removes a workspace with everything in it, its sessions included, in one transaction; the
  * rows of every table hang on the workspace and go with it.

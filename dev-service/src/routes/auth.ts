@@ -3,10 +3,18 @@ import {randomBytes} from 'node:crypto';
 import {storedPermissions} from '../plugins/auth.ts';
 import type {DB} from '../plugins/database.ts';
 import {ApiError, badRequest, ok} from '../plugins/envelope.ts';
-import {findAccount, mergeProfile, readProfile, setPassword} from '../repositories/accounts.ts';
+import {
+  accountEmail,
+  findAccount,
+  findLogin,
+  mergeProfile,
+  readProfile,
+  setPassword,
+} from '../repositories/accounts.ts';
 import {queueMail} from '../repositories/outbox.ts';
 import {hashPassword, verifyPassword} from '../repositories/passwords.ts';
 import {findToken, issueToken, TOKEN_TTL} from '../repositories/tokens.ts';
+import {findInstanceId} from '../repositories/workspaces.ts';
 import {callerOf, bearerToken} from '../plugins/auth.ts';
 import {formOf, formSchema, queryOf, requiredText, text} from './fields.ts';
 
@@ -28,25 +36,10 @@ export function checkNewPassword(password: string): void {
     );
 }
 
-interface AccountRow {
-  id: number;
-  instance_id: number;
-  password_hash: string;
-  activated: number;
-}
-
 function findInstance(db: DB, domain: string): number {
-  const id = db.prepare('SELECT id FROM instances WHERE domain = ?').pluck().get(domain);
-  if (typeof id !== 'number') throw new ApiError(404, 'DOMAIN_NOT_FOUND', 'Domain not found.');
+  const id = findInstanceId(db, domain);
+  if (id === null) throw new ApiError(404, 'DOMAIN_NOT_FOUND', 'Domain not found.');
   return id;
-}
-
-function findLogin(db: DB, instanceId: number, email: string): AccountRow | undefined {
-  return db
-    .prepare(
-      'SELECT id, instance_id, password_hash, activated FROM accounts WHERE instance_id = ? AND email = ?',
-    )
-    .get(instanceId, email) as AccountRow | undefined;
 }
 
 /**
@@ -203,11 +196,10 @@ export function sendPasswordLink(
     reason === 'recover' ? TOKEN_TTL.reset : TOKEN_TTL.invite,
   );
   const link = new URL(`#/resetpassword/${token}`, api.config.appUrl).href;
-  const email = db.prepare('SELECT email FROM accounts WHERE id = ?').pluck().get(accountId);
   queueMail(
     db,
     instanceId,
-    String(email),
+    String(accountEmail(db, accountId)),
     reason === 'recover' ? 'Nieuw wachtwoord' : 'Welkom bij Tevla',
     reason === 'recover'
       ? `Met deze link kies je een nieuw wachtwoord (een uur geldig):\n${link}\n`

@@ -3,19 +3,12 @@ import ical, {foldLines} from 'ical-generator';
 import {Readable} from 'node:stream';
 import type {DB} from '../plugins/database.ts';
 import {notFound} from '../plugins/envelope.ts';
+import {calendarOwner} from '../repositories/accounts.ts';
+import {feedEntries} from '../repositories/timelog-calendar.ts';
 import {formSchema, queryOf, text} from './fields.ts';
 
 /** Entries per query: the feed holds one page of them in memory at a time. */
 export const FEED_PAGE = 1000;
-
-interface Entry {
-  id: number;
-  description: string;
-  range_from: string;
-  range_until: string;
-  modified: string;
-  project: string | null;
-}
 
 const END = 'END:VCALENDAR';
 
@@ -35,15 +28,9 @@ export function* calendarChunks(
   });
   const empty = calendar.toString();
   yield empty.slice(0, empty.lastIndexOf(END));
-  const next = db.prepare(
-    `SELECT t.id, t.description, t.range_from, t.range_until, t.modified, p.name AS project
-       FROM timelogs t LEFT JOIN projects p ON p.id = t.project
-      WHERE t.account = ? AND t.range_until IS NOT NULL AND (t.range_from, t.id) > (?, ?)
-      ORDER BY t.range_from, t.id LIMIT ?`,
-  );
   let after: [string, number] = ['', 0];
   for (;;) {
-    const entries = next.all(account, ...after, page) as Entry[];
+    const entries = feedEntries(db, account, after, page);
     for (const entry of entries) {
       calendar.createEvent({
         id: `timelog-${entry.id}@${host}`,
@@ -75,10 +62,7 @@ export async function calendarRoutes(api: FastifyInstance, db: DB): Promise<void
     {config: {public: true}, schema: {querystring: formSchema(['key'], ['key'])}},
     async (request, reply) => {
       const key = text(queryOf(request), 'key') ?? '';
-      const account = db
-        .prepare('SELECT id FROM accounts WHERE calendar_token = ? AND activated = 1')
-        .pluck()
-        .get(key);
+      const account = calendarOwner(db, key);
       if (!key || typeof account !== 'number') throw notFound('No such calendar.');
       return (
         reply

@@ -7,6 +7,7 @@ import {
   deleteGroup,
   findGroup,
   GROUP_COLUMNS,
+  GROUP_WRITABLE,
   groupNamed,
   groupsGrant,
   listGroups,
@@ -33,6 +34,9 @@ const checkName = (name: string | undefined) => {
 };
 
 export async function groupRoutes(api: FastifyInstance, db: DB): Promise<void> {
+  const fields = formSchema(GROUP_WRITABLE);
+  const created = formSchema(GROUP_WRITABLE, ['name']);
+
   api.get('/groups', {schema: {querystring: LIST_QUERY}}, async (request, reply) => {
     const caller = callerOf(request);
     const records = listGroups(db, caller.instanceId);
@@ -49,7 +53,7 @@ export async function groupRoutes(api: FastifyInstance, db: DB): Promise<void> {
     return ok(reply, group);
   });
 
-  api.post('/groups', {schema: {body: formSchema(['name'], ['name'])}}, async (request, reply) => {
+  api.post('/groups', {schema: {body: created}}, async (request, reply) => {
     const caller = requirePermission(request, 'manage_accounts');
     const name = requiredText(formOf(request), 'name');
     checkName(name);
@@ -67,8 +71,8 @@ export async function groupRoutes(api: FastifyInstance, db: DB): Promise<void> {
     if (!renameGroup(db, caller.instanceId, id, name)) throw noGroup();
     return ok(reply, findGroup(db, caller.instanceId, id));
   };
-  api.put('/groups/:id', {schema: {body: formSchema(['name'])}}, rename);
-  api.patch('/groups/:id', {schema: {body: formSchema(['name'])}}, rename);
+  api.put('/groups/:id', {schema: {body: fields}}, rename);
+  api.patch('/groups/:id', {schema: {body: fields}}, rename);
 
   api.delete('/groups/:id', async (request, reply) => {
     const caller = requirePermission(request, 'manage_accounts');

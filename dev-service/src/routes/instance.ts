@@ -1,7 +1,12 @@
 import type {FastifyInstance} from 'fastify';
 import type {DB} from '../plugins/database.ts';
 import {ApiError, badRequest, ok} from '../plugins/envelope.ts';
-import {createWorkspace, withHashes} from '../repositories/workspaces.ts';
+import {
+  createWorkspace,
+  findInstanceId,
+  setContactEmail,
+  withHashes,
+} from '../repositories/workspaces.ts';
 import {checkNewPassword} from './auth.ts';
 import {EMAIL, formOf, formSchema, requiredText} from './fields.ts';
 
@@ -33,17 +38,17 @@ export async function instanceRoutes(api: FastifyInstance, db: DB): Promise<void
       const password = requiredText(form, 'login_password', 1024);
       checkNewPassword(password);
       const contact = form['contact_email'];
-      if (db.prepare('SELECT 1 FROM instances WHERE domain = ?').get(domain)) throw domainTaken();
+      if (findInstanceId(db, domain) !== null) throw domainTaken();
       const accounts = await withHashes([
         {name: email.split('@')[0] ?? email, email, password, admin: true},
       ]);
       // Checked again: another signup may have taken the domain while the password was hashed.
-      if (db.prepare('SELECT 1 FROM instances WHERE domain = ?').get(domain)) throw domainTaken();
+      if (findInstanceId(db, domain) !== null) throw domainTaken();
       const workspace = createWorkspace(db, domain, domain, accounts);
-      db.prepare('UPDATE instances SET settings = json_set(settings, ?, ?) WHERE id = ?').run(
-        '$.contact_email',
-        typeof contact === 'string' && contact ? contact : email,
+      setContactEmail(
+        db,
         workspace.instanceId,
+        typeof contact === 'string' && contact ? contact : email,
       );
       return ok(reply, {id: workspace.instanceId, domain});
     },

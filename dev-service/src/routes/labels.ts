@@ -9,6 +9,7 @@ import {
   deleteLabel,
   findLabel,
   LABEL_COLUMNS,
+  LABEL_WRITABLE,
   listLabels,
   mergeLabels,
   missingLabels,
@@ -28,7 +29,7 @@ export function mergeRequest(request: FastifyRequest): {ids: number[]; name: str
 }
 
 export async function labelRoutes(api: FastifyInstance, db: DB): Promise<void> {
-  const labelFields = formSchema(['name', 'starred', 'archived']);
+  const labelFields = formSchema(LABEL_WRITABLE);
 
   api.get('/labels', {schema: {querystring: LIST_QUERY}}, async (request, reply) => {
     const caller = callerOf(request);

@@ -5,34 +5,26 @@ import {requirePermission} from '../plugins/auth.ts';
 import type {DB} from '../plugins/database.ts';
 import {ApiError, badRequest, notFound, ok} from '../plugins/envelope.ts';
 import {viewerOf} from '../plugins/viewer.ts';
+import {
+  findInvoice,
+  findLink,
+  invoiceProjects,
+  storeInvoices,
+  type InvoiceLine,
+} from '../repositories/moneybird.ts';
+import {lineCents, switchesOf} from '../repositories/moneybird-stand-in.ts';
 import {listTimelogs} from '../repositories/timelog.ts';
 import {exportNames, type ExportNames} from '../repositories/timelog-export.ts';
 import type {TimelogQuery} from '../repositories/timelog-query.ts';
 import {FIELD_LENGTH, formOf, formSchema, text, type Form} from './fields.ts';
-import {findLink, notConnected} from './moneybird.ts';
+import {notConnected} from './moneybird.ts';
 import {plainIds, timelogQueryOf, zoneOf} from './timelog-params.ts';
 
 /** The invoice-line fields the stand-in knows, by key. */
 export const LINE_FIELDS = ['date', 'range', 'project', 'log', 'start_time', 'end_time', 'labels'];
 const MAX_ENTRIES = 10_000;
 
-/** Switches of the stand-in that browser and service tests turn to reach each refusal. */
-export interface StandInSwitches {
-  /** Organizations have no Moneybird contact unless their record names one. */
-  requireContacts: boolean;
-  /** The administration has no default tax rate. */
-  noTaxRate: boolean;
-}
-export const standInSwitches = new WeakMap<DB, StandInSwitches>();
-const switchesOf = (db: DB) =>
-  standInSwitches.get(db) ?? {requireContacts: false, noTaxRate: false};
-
 const refuse = (code: string, message: string) => new ApiError(400, code, message);
-
-/** Hours times the hourly rate in cents, rounded half up to whole cents: integers only. */
-export function lineCents(durationSeconds: number, rateCents: number): number {
-  return Math.floor((durationSeconds * rateCents + 1800) / 3600);
-}
 
 interface Entry {
   id: number;
@@ -43,22 +35,6 @@ interface Entry {
   range_until: string | null;
   duration: number;
   date: string;
-}
-
-interface ProjectRow {
-  id: number;
-  name: string;
-  organization: number | null;
-  rate: number | null;
-  organization_name: string | null;
-  contact: string | null;
-}
-
-export interface InvoiceLine {
-  description: string;
-  seconds: number;
-  rate_cents: number;
-  amount_cents: number;
 }
 
 const LIST_KEYS = [
@@ -177,21 +153,6 @@ function summarisedPieces(db: DB, query: TimelogQuery, names: ExportNames): Piec
 }
 
 export async function moneybirdInvoiceRoutes(api: FastifyInstance, db: DB): Promise<void> {
-  const projectsOf = (instanceId: number, projectIds: number[]) => {
-    const found = new Map<number, ProjectRow>();
-    const statement = db.prepare(
-      `SELECT p.id, p.name, p.organization, p.default_invoice_unit_price AS rate,
-              o.name AS organization_name, o.moneybird_contact_id AS contact
-         FROM projects p LEFT JOIN organizations o ON o.id = p.organization
-        WHERE p.id = ? AND p.instance_id = ?`,
-    );
-    for (const id of projectIds) {
-      const row = statement.get(id, instanceId) as ProjectRow | undefined;
-      if (row) found.set(id, row);
-    }
-    return found;
-  };
-
   api.post(
     '/moneybird/invoices',
     {schema: {body: formSchema(['selection', 'fields', 'filter'])}},
@@ -263,7 +224,9 @@ export async function moneybirdInvoiceRoutes(api: FastifyInstance, db: DB): Prom
           'MONEYBIRD_MISSING_PROJECT',
           'Not all selected entries have a project associated with them.',
         );
-      const projects = projectsOf(caller.instanceId, [...new Set(pieces.map(p => p.project!))]);
+      const projects = invoiceProjects(db, caller.instanceId, [
+        ...new Set(pieces.map(p => p.project!)),
+      ]);
       if (pieces.some(piece => projects.get(piece.project!)?.organization == null))
         throw refuse(
           'MONEYBIRD_MISSING_ORGANIZATION',
@@ -297,21 +260,20 @@ export async function moneybirdInvoiceRoutes(api: FastifyInstance, db: DB): Prom
       }
 
       const base = `${request.protocol}://${request.host}/api/v1/moneybird/stand-in/invoices/`;
-      const insert = db.prepare(
-        `INSERT INTO moneybird_invoices (slug, instance_id, title, lines, total_cents)
-         VALUES (?, ?, ?, ?, ?)`,
+      const drafts = [...byOrganization.values()].map(invoice => {
+        const lines = [...invoice.lines.values()].map(priced);
+        return {
+          slug: randomBytes(16).toString('base64url'),
+          title: `Conceptfactuur ${invoice.name}`,
+          lines,
+          total_cents: lines.reduce((sum, item) => sum + item.amount_cents, 0),
+        };
+      });
+      storeInvoices(db, caller.instanceId, drafts);
+      return ok(
+        reply,
+        drafts.map(({slug, title}) => ({url: base + slug, title})),
       );
-      const created = db.transaction(() =>
-        [...byOrganization.values()].map(invoice => {
-          const slug = randomBytes(16).toString('base64url');
-          const lines = [...invoice.lines.values()].map(priced);
-          const total = lines.reduce((sum, item) => sum + item.amount_cents, 0);
-          const title = `Conceptfactuur ${invoice.name}`;
-          insert.run(slug, caller.instanceId, title, JSON.stringify(lines), total);
-          return {url: base + slug, title};
-        }),
-      )();
-      return ok(reply, created);
     },
   );
 
@@ -321,9 +283,7 @@ export async function moneybirdInvoiceRoutes(api: FastifyInstance, db: DB): Prom
     {config: {public: true}},
     async (request, reply) => {
       const slug = String((request.params as {slug?: string}).slug ?? '');
-      const invoice = db
-        .prepare('SELECT title, lines, total_cents FROM moneybird_invoices WHERE slug = ?')
-        .get(slug) as {title: string; lines: string; total_cents: number} | undefined;
+      const invoice = findInvoice(db, slug);
       if (!invoice) throw notFound('No such invoice.');
       const euro = (cents: number) =>
         `€ ${Math.floor(cents / 100)},${String(cents % 100).padStart(2, '0')}`;

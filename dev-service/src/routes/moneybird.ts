@@ -4,11 +4,21 @@ import {escapeHtml} from '../html.ts';
 import {callerOf, requirePermission} from '../plugins/auth.ts';
 import type {DB} from '../plugins/database.ts';
 import {ApiError, ok} from '../plugins/envelope.ts';
+import {
+  addAuthorisation,
+  bindCode,
+  findLink,
+  pendingAuthorisation,
+  removeLink,
+  saveLink,
+  setContactSync,
+  spendAuthorisation,
+} from '../repositories/moneybird.ts';
+import {STAND_IN_ADMINISTRATION} from '../repositories/moneybird-stand-in.ts';
 import {exactText, flag, formOf, formSchema, queryOf} from './fields.ts';
 
 /** How long an authorisation may take from the address to the code exchange. */
 export const AUTHORISATION_MINUTES = 10;
-export const STAND_IN_ADMINISTRATION = 'Tevla Demo Administratie';
 const CLIENT_ID = 'tevla-development';
 const SCOPE = 'sales_invoices settings';
 const STAND_IN_PAGE = '/moneybird/stand-in/authorize';
@@ -23,19 +33,6 @@ const invalidAuthorisation = () =>
   );
 export const notConnected = () =>
   new ApiError(409, 'MONEYBIRD_NOT_CONNECTED', 'This workspace is not linked to Moneybird.');
-
-interface Link {
-  administration: string;
-  enable_contact_sync: number;
-}
-
-export function findLink(db: DB, instanceId: number): Link | undefined {
-  return db
-    .prepare(
-      'SELECT administration, enable_contact_sync FROM moneybird_links WHERE instance_id = ?',
-    )
-    .get(instanceId) as Link | undefined;
-}
 
 /** The app's return page; the only place the stand-in sends a browser back to. */
 const returnPage = (appUrl: string) => new URL('hooks/MBOAuthConnect', appUrl).href;
@@ -65,24 +62,14 @@ export async function moneybirdRoutes(api: FastifyInstance, db: DB): Promise<voi
       const caller = requirePermission(request, 'manage_instance');
       const sync = flag(formOf(request), 'enable_contact_sync');
       if (!findLink(db, caller.instanceId)) throw notConnected();
-      if (sync !== undefined) {
-        db.prepare('UPDATE moneybird_links SET enable_contact_sync = ? WHERE instance_id = ?').run(
-          sync,
-          caller.instanceId,
-        );
-      }
+      if (sync !== undefined) setContactSync(db, caller.instanceId, sync);
       return ok(reply, true);
     },
   );
 
   api.delete('/moneybird/configure', async (request, reply) => {
     const caller = requirePermission(request, 'manage_instance');
-    db.transaction(() => {
-      db.prepare('DELETE FROM moneybird_links WHERE instance_id = ?').run(caller.instanceId);
-      db.prepare('DELETE FROM moneybird_authorisations WHERE instance_id = ?').run(
-        caller.instanceId,
-      );
-    })();
+    removeLink(db, caller.instanceId);
     return ok(reply, true);
   });
 
@@ -90,10 +77,7 @@ export async function moneybirdRoutes(api: FastifyInstance, db: DB): Promise<voi
   api.get('/moneybird/oauth/authorize', async (request, reply) => {
     const caller = requirePermission(request, 'manage_instance');
     const state = secret();
-    db.prepare(
-      `INSERT INTO moneybird_authorisations (state_hash, instance_id, expires)
-       VALUES (?, ?, strftime('%Y-%m-%dT%H:%M:%fZ', 'now', ?))`,
-    ).run(hash(state), caller.instanceId, `+${AUTHORISATION_MINUTES} minutes`);
+    addAuthorisation(db, caller.instanceId, hash(state), AUTHORISATION_MINUTES);
     const address = new URL(`${request.protocol}://${request.host}/api/v1${STAND_IN_PAGE}`);
     address.searchParams.set('client_id', CLIENT_ID);
     address.searchParams.set('redirect_uri', returnPage(api.config.appUrl));
@@ -119,14 +103,7 @@ export async function moneybirdRoutes(api: FastifyInstance, db: DB): Promise<voi
     }
     if (decide === 'allow') {
       const code = secret();
-      const bound = db
-        .prepare(
-          `UPDATE moneybird_authorisations SET code_hash = ?
-            WHERE state_hash = ? AND code_hash IS NULL AND spent = 0
-              AND expires > strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
-        )
-        .run(hash(code), hash(state));
-      if (bound.changes === 0) {
+      if (!bindCode(db, hash(state), hash(code))) {
         return redirectBack(reply, api.config.appUrl, {
           error: 'invalid_request',
           error_description: 'The authorisation request is unknown or has expired.',
@@ -158,24 +135,12 @@ export async function moneybirdRoutes(api: FastifyInstance, db: DB): Promise<voi
       const code = exactText(form, 'code', 200) ?? '';
       const state = exactText(form, 'state', 200) ?? '';
       const linked = db.transaction(() => {
-        const pending = db
-          .prepare(
-            `SELECT code_hash, expires > strftime('%Y-%m-%dT%H:%M:%fZ', 'now') AS fresh
-               FROM moneybird_authorisations
-              WHERE state_hash = ? AND instance_id = ? AND spent = 0`,
-          )
-          .get(hash(state), caller.instanceId) as
-          {code_hash: string | null; fresh: number} | undefined;
+        const pending = pendingAuthorisation(db, caller.instanceId, hash(state));
         if (!pending) return false;
         // Any attempt spends the state: a guessed code gets one try.
-        db.prepare('UPDATE moneybird_authorisations SET spent = 1 WHERE state_hash = ?').run(
-          hash(state),
-        );
+        spendAuthorisation(db, hash(state));
         if (!pending.fresh || !code || pending.code_hash !== hash(code)) return false;
-        db.prepare(
-          `INSERT INTO moneybird_links (instance_id, administration) VALUES (?, ?)
-           ON CONFLICT (instance_id) DO UPDATE SET administration = excluded.administration`,
-        ).run(caller.instanceId, STAND_IN_ADMINISTRATION);
+        saveLink(db, caller.instanceId, STAND_IN_ADMINISTRATION);
         return true;
       })();
       if (!linked) throw invalidAuthorisation();

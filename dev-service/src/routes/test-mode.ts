@@ -1,9 +1,9 @@
 import type {FastifyInstance, FastifyRequest} from 'fastify';
 import {resetDatabase, type DB} from '../plugins/database.ts';
 import {ApiError, badRequest, ok} from '../plugins/envelope.ts';
+import {standInSwitches} from '../repositories/moneybird-stand-in.ts';
 import {listMail} from '../repositories/outbox.ts';
 import {createWorkspace, withHashes, type NewAccount} from '../repositories/workspaces.ts';
-import {standInSwitches} from './moneybird-invoices.ts';
 
 interface Fault {
   path: string;
