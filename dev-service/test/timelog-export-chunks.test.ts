@@ -73,8 +73,9 @@ describe('an export longer than its chunks', () => {
 
   const orders: [string, string][] = [
     ['time, by the cursor', 'date desc,time desc'],
-    ['project, by position', 'project asc,date desc,time desc'],
-    ['duration, by position', 'duration asc'],
+    ['project, by the ids in that order', 'project asc,date desc,time desc'],
+    ['duration, by the ids in that order', 'duration asc'],
+    ['week and organization, by the ids in that order', 'week asc,organization asc,time desc'],
   ];
   for (const [name, orderby] of orders) {
     it(`in order of ${name}: every entry once, in the order GET lists them`, async () => {
@@ -146,7 +147,7 @@ describe('an export longer than its chunks', () => {
       .run();
     const ids = [...first, ...[...chunks].flat()].map(row => row[id]);
     assert.equal(new Set(ids).size, ids.length);
-    // Read by position, the moved entry itself may be missed; nothing else is.
-    assert.ok(ids.length >= ENTRIES - 1);
+    // The ids in their order were read before the write: none is missed.
+    assert.equal(ids.length, ENTRIES);
   });
 });

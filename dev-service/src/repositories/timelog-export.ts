@@ -1,18 +1,12 @@
 import type {DB} from '../plugins/database.ts';
-import {listTimelogs} from './timelog.ts';
-import type {Cursor, Sums, TimelogQuery} from './timelog-query.ts';
+import {listedIds, listTimelogs} from './timelog.ts';
+import type {Sums, TimelogQuery} from './timelog-query.ts';
 
 /** An export holds at most this many rows; a larger one asks for a narrower query. */
 export const EXPORT_LIMIT = 100_000;
 
-/** Entries read at once in time order, where a page goes on from the last: a short read. */
+/** Entries read at once: a page from the last in time order, else a chunk of the ordered ids. */
 export const EXPORT_CHUNK = 500;
-
-/**
- * Entries read at once in another order, where the list sorts the whole query for every page:
- * fewer, longer reads.
- */
-export const EXPORT_PAGE = 2000;
 
 /** The names the export shows in place of ids. */
 export interface ExportNames {
@@ -76,17 +70,25 @@ export function* exportChunks(
   const id = size.columns.indexOf('id');
   // A write between two chunks may move an entry from one page to the next; it is written once.
   const seen = new Set<unknown>();
-  let offset = 0;
-  let after: Cursor | undefined;
-  let limit = EXPORT_CHUNK;
+  const fresh = (rows: unknown[][]) => rows.filter(row => !seen.has(row[id]) && seen.add(row[id]));
+  let page = listTimelogs(db, query, {known, offset: 0, limit: EXPORT_CHUNK});
+  if (!page.keyed) {
+    // In another order than time the ids in that order once, then their entries a chunk at a
+    // time, each chunk still a query of the same filter: the viewer's rights and the order hold.
+    const ids = listedIds(db, query);
+    for (let start = 0; start < ids.length; start += EXPORT_CHUNK) {
+      const chunk = ids.slice(start, start + EXPORT_CHUNK);
+      const inside = {...query, ids: chunk};
+      const rows = fresh(listTimelogs(db, inside, {known, offset: 0, limit: chunk.length}).rows);
+      if (rows.length) yield rows;
+    }
+    return;
+  }
+  // In time order a page goes on from the last entry's start.
   for (;;) {
-    const page = listTimelogs(db, query, {known, offset, limit, after});
-    const rows = page.rows.filter(row => !seen.has(row[id]) && seen.add(row[id]));
+    const rows = fresh(page.rows);
     if (rows.length) yield rows;
-    if (page.rows.length < limit) return;
-    // In time order a page goes on from the last entry's start, else from its position.
-    offset += limit;
-    after = page.last;
-    limit = page.keyed ? EXPORT_CHUNK : EXPORT_PAGE;
+    if (page.rows.length < EXPORT_CHUNK) return;
+    page = listTimelogs(db, query, {known, offset: 0, limit: EXPORT_CHUNK, after: page.last});
   }
 }

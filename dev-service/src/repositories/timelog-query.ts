@@ -371,7 +371,9 @@ export function whereOf(
   // Led by the index, the entries are read by id: no index of theirs may take its place.
   const plus = lead && !facts ? '+' : '';
   const {viewer} = query;
-  const workspace = plus || (byRecord && !lead ? '+' : '');
+  // A list of ids is read by id, not along the period.
+  const byIds = !!query.ids && !lead;
+  const workspace = plus || ((byRecord || byIds) && !lead ? '+' : '');
   const where: Where = {sql: `${workspace}t.instance_id = ?`, params: [viewer.instanceId]};
   const index = indexed ? textIndex(query.search!) : undefined;
   if (lead) {
@@ -379,7 +381,7 @@ export function whereOf(
   }
   addVisibility(db, viewer, where);
   // The bounds are stored instants, as the starts are: the same order in text and as numbers.
-  const start = facts ? 't.at' : `${plus}t.range_from`;
+  const start = facts ? 't.at' : `${plus || (byIds ? '+' : '')}t.range_from`;
   const bound = (instant: string) => (facts ? Date.parse(instant) : instant);
   if (query.from !== undefined) {
     where.sql += ` AND ${start} >= ?`;

@@ -69,10 +69,10 @@ const LARGE_GROUP = 2000;
 const SUMS_OF_MATCHES = `UNION ALL SELECT NULL, COUNT(*), COALESCE(SUM(duration), 0),
   COALESCE(SUM(invoice_price), 0) FROM m`;
 
-/** A page of the query's answer, with the totals of the whole answer. */
-export function listTimelogs(db: DB, query: TimelogQuery, paging: PageRequest): TimelogPage {
-  const {viewer} = query;
-  const where = whereOf(db, query);
+const direction = (order: Ordering) => (order.descending ? ' DESC' : ' ASC');
+
+/** How the list orders the query's entries or groups, in the query's zone. */
+function listOrder(db: DB, query: TimelogQuery) {
   // Orders of entries drop keys that earlier ones decide; orders of groups keep them, as groups
   // are also ordered by the first values of their entries, which no key decides.
   const orderby = simplified(query.groupby.length ? query.orderby : reduced(query.orderby));
@@ -80,7 +80,7 @@ export function listTimelogs(db: DB, query: TimelogQuery, paging: PageRequest): 
   let modifier = "'+0 seconds'";
   if ([...keys].some(key => CALENDAR_KEYS.includes(key))) {
     modifier = zoneModifier(
-      offsetSpans(query.zone, entryDays(db, viewer.instanceId, query.from, query.until)),
+      offsetSpans(query.zone, entryDays(db, query.viewer.instanceId, query.from, query.until)),
     );
   }
   const weekYear = keys.has('week') && !keys.has('month');
@@ -88,7 +88,45 @@ export function listTimelogs(db: DB, query: TimelogQuery, paging: PageRequest): 
   const extraJoins =
     (keys.has('account') ? ' LEFT JOIN accounts a ON a.id = t.account' : '') +
     (keys.has('organization') ? ' LEFT JOIN organizations o ON o.id = p.organization' : '');
-  const direction = (order: Ordering) => (order.descending ? ' DESC' : ' ASC');
+  /** The SQL order of entries by `orderings`, ties broken by id. */
+  const orderOf = (orderings: Ordering[]) => [
+    ...orderings.flatMap(ordering => {
+      const named = NAMED[ordering.key];
+      const parts = named
+        ? named
+        : [
+            calendar[ordering.key] ??
+              {time: 't.range_from', count: '1'}[ordering.key] ??
+              `t.${ordering.key}`,
+          ];
+      return parts.map(part => part + direction(ordering));
+    }),
+    't.id DESC',
+  ];
+  return {orderby, weekYear, calendar, extraJoins, orderOf};
+}
+
+/**
+ * The ids of the query's entries in the order the list pages them, in one statement: a reader of
+ * every page in an order no index gives reads them once, where each page by position sorts the
+ * whole query again.
+ */
+export function listedIds(db: DB, query: TimelogQuery): number[] {
+  const {orderby, extraJoins, orderOf} = listOrder(db, query);
+  const where = whereOf(db, query, 'matches');
+  return prepared(
+    db,
+    `SELECT t.id ${joined(where.from)}${extraJoins} WHERE ${where.sql}
+      ORDER BY ${orderOf(orderby).join(', ')}`,
+    'pluck',
+  ).all(...where.params) as number[];
+}
+
+/** A page of the query's answer, with the totals of the whole answer. */
+export function listTimelogs(db: DB, query: TimelogQuery, paging: PageRequest): TimelogPage {
+  const {viewer} = query;
+  const where = whereOf(db, query);
+  const {orderby, weekYear, calendar, extraJoins, orderOf} = listOrder(db, query);
   const key = queryKey(query);
   if (query.groupby.length) {
     const pivots = [...new Set(query.groupby)];
@@ -113,20 +151,6 @@ export function listTimelogs(db: DB, query: TimelogQuery, paging: PageRequest): 
   const keyed =
     orderby.length === 0 ||
     (orderby.length === 1 && orderby[0].key === 'time' && orderby[0].descending);
-  const orderOf = (orderings: Ordering[]) => [
-    ...orderings.flatMap(ordering => {
-      const named = NAMED[ordering.key];
-      const parts = named
-        ? named
-        : [
-            calendar[ordering.key] ??
-              {time: 't.range_from', count: '1'}[ordering.key] ??
-              `t.${ordering.key}`,
-          ];
-      return parts.map(part => part + direction(ordering));
-    }),
-    't.id DESC',
-  ];
   const order = keyed ? ['t.range_from DESC', 't.id DESC'] : orderOf(orderby);
   const {after} = paging;
   const pageWhere = (text: TextLookup, period: QueryFilter = query) => {
@@ -214,9 +238,10 @@ export function listTimelogs(db: DB, query: TimelogQuery, paging: PageRequest): 
         page.params.push(...runs.params);
       }
       // The entries of runs of days are found by id, run by run. A large group that holds much
-      // of the query is read along an index in its order; the entries of any other are sorted.
+      // of the query is read along an index in its order; the entries of any other, and listed
+      // ids, are sorted.
       let index = runs ? ' NOT INDEXED' : '';
-      if (size > LARGE_GROUP && size * 4 > totalsOfQuery().total) {
+      if (!inner.ids && size > LARGE_GROUP && size * 4 > totalsOfQuery().total) {
         if (leaf[0]?.key === 'duration') index = ' INDEXED BY timelogs_by_duration';
         else if (!leaf.length) index = ' NOT INDEXED';
       }
