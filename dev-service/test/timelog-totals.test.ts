@@ -65,6 +65,13 @@ const OVERVIEW_SHAPES = [
   overviewShape(['project'], 'organization', false, false),
   overviewShape(['project'], 'organization', true, true),
   overviewShape(['account', 'project'], 'week', false, false),
+  // Summaries led by pivots the totals tell apart, ordered by a key they cannot.
+  overviewShape(['date', 'account'], 'organization', false, true),
+  overviewShape(['organization', 'account'], 'week', true, true),
+  overviewShape(['week', 'account'], 'project', false, true),
+  overviewShape(['project', 'week'], 'account', false, true),
+  // Weeks of calendar years, around the turn of one.
+  overviewShape(['week', 'year'], 'month', false, true),
 ].concat(
   PIVOTS.flatMap((pivot, i) =>
     [0, 1].flatMap(j =>
@@ -177,6 +184,20 @@ describe('sums and groups from totals by period', () => {
         if (n % 3 === 1) tag.run(id, labels[0]);
         n++;
       }
+    }
+    // Week 53 of 2026 runs into 2027: hours on the same date in every zone here, so the totals
+    // of the whole week answer it.
+    for (const from of ['2026-12-31T10:00:00Z', '2027-01-01T12:00:00Z']) {
+      const start = Date.parse(from);
+      insert.run(
+        instance,
+        accounts[0],
+        projects[1],
+        'Jaarwisseling',
+        from,
+        new Date(start + 1_800_000).toISOString(),
+        1800,
+      );
     }
     // Enough entries that a page of a common term fills from the newest ones, and a rare one's
     // does not.

@@ -60,11 +60,14 @@ export function totalGroups(
       calendar,
       account: keys.has('account'),
       project: keys.has('project') || keys.has('organization'),
-      // Rows of the widest period that every calendar key is a function of.
+      // Rows of the widest period that every calendar key is a function of: a week's year is
+      // one only as the year the week belongs to, and that year is no month's.
       grain:
-        keys.has('date') || keys.has('day') || (keys.has('week') && keys.has('month'))
+        keys.has('date') ||
+        keys.has('day') ||
+        (keys.has('week') && (keys.has('month') || (keys.has('year') && !weekYear)))
           ? 'd'
-          : keys.has('week')
+          : keys.has('week') || (keys.has('year') && weekYear)
             ? 'w'
             : 'm',
     },

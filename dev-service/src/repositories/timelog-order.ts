@@ -5,10 +5,11 @@ import {
   type IdList,
   type Ordering,
   type PageRequest,
+  type Sums,
   type TimelogQuery,
   type Where,
 } from './timelog-query.ts';
-import {cachedGroups, totalGroups} from './timelog-groups.ts';
+import {cachedGroups, sumsOfGroups, totalGroups} from './timelog-groups.ts';
 
 // Pages of entries in an order led by keys that hold many entries each (calendar periods,
 // people, projects, organizations). The groups of the first key come from the totals; the page
@@ -254,4 +255,97 @@ export function groupedRows<T>(
     paging.limit,
     0,
   );
+}
+
+/** A query narrowed to one group of leading pivots, as `ledGroups` hands it to its reader. */
+export interface LedGroup {
+  query: TimelogQuery;
+  runs?: Where;
+  byRecord: boolean;
+}
+
+/** A page of groups, with the number and sums of all of them. */
+export interface GroupsPage {
+  rows: unknown[][];
+  total: number;
+  sums: Sums;
+}
+
+/**
+ * A page of groups that the totals cannot order, where leading keys of the order are pivots:
+ * the groups of those keys, and how many groups each holds, come from the totals; the groups
+ * inside the ones the page reaches from their own entries (`read`, every group of the narrowed
+ * query in the list's order). Null when the totals cannot tell them.
+ */
+export function ledGroups(
+  db: DB,
+  query: TimelogQuery,
+  key: string,
+  pivots: string[],
+  orderby: Ordering[],
+  paging: PageRequest,
+  weekYear: boolean,
+  calendar: Record<string, string>,
+  read: (group: LedGroup) => unknown[][],
+): GroupsPage | null {
+  const prefix: Ordering[] = [];
+  for (const order of orderby) {
+    if (!pivots.includes(order.key) || !COARSE.includes(order.key)) break;
+    if (!prefix.some(({key: known}) => known === order.key)) prefix.push(order);
+  }
+  if (!prefix.length) return null;
+  const keys = prefix.map(order => order.key);
+  const date = calendar['date'];
+  const leading = cachedGroups(db, `${key}|leading`, () =>
+    totalGroups(db, query, keys, prefix, weekYear, date),
+  );
+  // Every group in the order of the leading keys alone: how many each leading group holds.
+  const all = cachedGroups(db, `${key}|all`, () =>
+    totalGroups(db, query, pivots, prefix, weekYear, date),
+  );
+  if (!leading || !all) return null;
+  const sizes = new Map<string, number>();
+  for (const row of all.rows) {
+    const values = JSON.stringify(keys.map(name => row[3 + pivots.indexOf(name)]));
+    sizes.set(values, (sizes.get(values) ?? 0) + 1);
+  }
+  const rows: unknown[][] = [];
+  let skip = paging.offset;
+  for (const [index, group] of leading.rows.entries()) {
+    if (rows.length >= paging.limit) break;
+    const size = sizes.get(JSON.stringify(group.slice(3))) ?? 0;
+    if (skip >= size) {
+      skip -= size;
+      continue;
+    }
+    const inner: LedGroup = {query, byRecord: false};
+    for (const [at, name] of keys.entries()) {
+      const step = narrowed(
+        db,
+        inner.query,
+        name,
+        group[3 + at],
+        leading.days?.[index],
+        weekYear,
+        calendar,
+      );
+      if (!step) return null;
+      inner.query = step.query;
+      inner.byRecord ||= !!step.byRecord;
+      if (step.runs) {
+        inner.runs = inner.runs
+          ? {
+              sql: inner.runs.sql + step.runs.sql,
+              params: [...inner.runs.params, ...step.runs.params],
+            }
+          : step.runs;
+      }
+    }
+    const found = read(inner);
+    // Told apart otherwise than the totals tell them: the whole query is grouped instead.
+    if (found.length !== size) return null;
+    rows.push(...found.slice(skip, skip + paging.limit - rows.length));
+    skip = 0;
+  }
+  return {rows, total: all.rows.length, sums: sumsOfGroups(all.rows)};
 }

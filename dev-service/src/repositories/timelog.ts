@@ -26,7 +26,7 @@ import {
   type TimelogQuery,
   type Where,
 } from './timelog-query.ts';
-import {groupedRows, reduced, type GroupReader} from './timelog-order.ts';
+import {groupedRows, ledGroups, reduced, type GroupReader} from './timelog-order.ts';
 import {sumsOfGroups, totalGroups} from './timelog-groups.ts';
 import {cachedTotals, knownTotals, rangeSums, type Totals} from './timelog-totals.ts';
 
@@ -61,6 +61,19 @@ function simplified(orderby: Ordering[]): Ordering[] {
         all[index + 1]?.descending === order.descending
       ),
   );
+}
+
+/**
+ * The order of groups up to the key by which every pivot has ordered them: each group is one
+ * value of each pivot, so the keys after break no tie.
+ */
+function decisive(orderby: Ordering[], pivots: string[]): Ordering[] {
+  const seen = new Set<string>();
+  for (const [index, {key}] of orderby.entries()) {
+    seen.add(key);
+    if (pivots.every(pivot => seen.has(pivot))) return orderby.slice(0, index + 1);
+  }
+  return orderby;
 }
 
 /** Groups of more entries are read along an index in their order, rather than sorted. */
@@ -130,17 +143,26 @@ export function listTimelogs(db: DB, query: TimelogQuery, paging: PageRequest): 
   const key = queryKey(query);
   if (query.groupby.length) {
     const pivots = [...new Set(query.groupby)];
-    const of = (page?: PageRequest) =>
-      totalGroups(db, query, pivots, orderby, weekYear, calendar['date'], page);
+    const ordered = decisive(orderby, pivots);
     // From the totals a page at a time; their number and sums once until the next write.
-    const fromTotals = of(paging);
+    const fromTotals = totalGroups(db, query, pivots, ordered, weekYear, calendar['date'], paging);
     if (fromTotals) {
       const known = paging.known ?? cachedTotals(db, key, fromTotals.totals);
       return groupPage(query.groupby, pivots, fromTotals.rows, known);
     }
+    // Led by pivots that the totals tell apart: only the groups inside those the page reaches.
+    const led = ledGroups(db, query, key, pivots, ordered, paging, weekYear, calendar, inner => {
+      const part = whereOf(db, inner.query, 'index', inner.byRecord);
+      if (inner.runs) {
+        part.sql += inner.runs.sql;
+        part.params.push(...inner.runs.params);
+      }
+      return entryGroups(db, pivots, part, ordered, calendar, extraJoins, direction);
+    });
+    if (led) return groupPage(query.groupby, pivots, led.rows, paging.known ?? led);
     // From the entries all groups in one pass: the page, their number and the totals.
     const totals = cachedTotals(db, key, () => {
-      const groups = entryGroups(db, pivots, where, orderby, calendar, extraJoins, direction);
+      const groups = entryGroups(db, pivots, where, ordered, calendar, extraJoins, direction);
       return {total: groups.length, sums: sumsOfGroups(groups), groups};
     });
     const rows = totals.groups!.slice(paging.offset, paging.offset + paging.limit);
