@@ -1,4 +1,3 @@
-import {BoundedMap} from '../bounded-map.ts';
 import type {DB} from '../plugins/database.ts';
 import {
   CALENDAR_KEYS,
@@ -6,7 +5,7 @@ import {
   type Ordering,
   type Sums,
   type TimelogQuery,
-  versioned,
+  UntilWrite,
 } from './timelog-query.ts';
 import {totalsSource} from './timelog-totals.ts';
 
@@ -49,6 +48,88 @@ export function totalGroups(
   date?: string,
   page?: {offset: number; limit: number},
 ): Groups | null {
+  const built = groupsOfTotals(db, query, pivots, orderby, weekYear, date);
+  if (!built) return null;
+  const {source, groupsSql, order, ranged, plain} = built;
+  // Groups of groups are all sorted for a page anyway: their number and sums come along. Rows
+  // that are groups themselves are counted on their own, as a page of them need not sort them all.
+  const windows =
+    page && !plain
+      ? ', COUNT(*) OVER (), SUM(g.c) OVER (), SUM(g.d) OVER (), SUM(g.i) OVER ()'
+      : '';
+  const alias = (key: string) => `g${pivots.indexOf(key)}`;
+  const found = prepared(
+    db,
+    `SELECT g.c, g.d, g.i, ${pivots.map(alias).join(', ')}
+            ${ranged ? ', g.first_day, g.last_day' : ''}${windows}
+       FROM (${groupsSql}) AS g
+      ORDER BY ${order.join(', ')}${page ? ' LIMIT ? OFFSET ?' : ''}`,
+    'raw',
+  ).all(...source.params, ...(page ? [page.limit, page.offset] : [])) as unknown[][];
+  const width = 3 + pivots.length;
+  const counted = windows && found.length ? (found[0].slice(-4) as number[]) : null;
+  const groups: Groups = {
+    rows: found.map(row => row.slice(0, width)),
+    totals: () => {
+      if (counted) {
+        const [total, count, duration, invoice_price] = counted;
+        return {total, sums: {count, duration, invoice_price}};
+      }
+      const [total, count, duration, invoice_price] = prepared(
+        db,
+        `SELECT COUNT(*), COALESCE(SUM(g.c), 0), COALESCE(SUM(g.d), 0), COALESCE(SUM(g.i), 0)
+           FROM (${groupsSql}) AS g`,
+        'raw',
+      ).get(...source.params) as number[];
+      return {total, sums: {count, duration, invoice_price}};
+    },
+  };
+  if (ranged) groups.days = found.map(row => row.slice(width, width + 2) as [string, string]);
+  return groups;
+}
+
+/**
+ * How many groups of `pivots` each group of the leading pivots `by` holds, from totals: per
+ * group of `by`, the number of groups, then the values of `by`; with the number and sums of
+ * all. Null when totals cannot answer them.
+ */
+export function groupCounts(
+  db: DB,
+  query: TimelogQuery,
+  pivots: string[],
+  by: string[],
+  weekYear: boolean,
+  date?: string,
+): {rows: unknown[][]; total: number; sums: Sums} | null {
+  const built = groupsOfTotals(db, query, pivots, [], weekYear, date);
+  if (!built) return null;
+  const aliases = by.map(key => `g${pivots.indexOf(key)}`).join(', ');
+  const rows = prepared(
+    db,
+    `SELECT COUNT(*), SUM(g.c), SUM(g.d), SUM(g.i), ${aliases} FROM (${built.groupsSql}) AS g
+      GROUP BY ${aliases}`,
+    'raw',
+  ).all(...built.source.params) as unknown[][];
+  const sums = {count: 0, duration: 0, invoice_price: 0};
+  let total = 0;
+  for (const row of rows) {
+    total += Number(row[0]);
+    sums.count += Number(row[1]);
+    sums.duration += Number(row[2]);
+    sums.invoice_price += Number(row[3]);
+  }
+  return {rows: rows.map(row => [row[0], ...row.slice(4)]), total, sums};
+}
+
+/** The SQL of every group of `pivots` from totals, and the order of them; null where none. */
+function groupsOfTotals(
+  db: DB,
+  query: TimelogQuery,
+  pivots: string[],
+  orderby: Ordering[],
+  weekYear: boolean,
+  date?: string,
+) {
   const keys = new Set([...pivots, ...orderby.map(order => order.key)]);
   const known = [...Object.keys(NAMED_TABLES), ...CALENDAR_KEYS, ...Object.keys(SUMMED)];
   if (![...keys].every(key => known.includes(key))) return null;
@@ -130,54 +211,20 @@ export function totalGroups(
     ? `SELECT ${columns(true)} FROM (${source.sql}) AS u${join}`
     : `SELECT ${columns(false)} FROM (${source.sql}) AS u${join}
         GROUP BY ${pivots.map(alias).join(', ')}`;
-  // Groups of groups are all sorted for a page anyway: their number and sums come along. Rows
-  // that are groups themselves are counted on their own, as a page of them need not sort them all.
-  const windows =
-    page && !plain
-      ? ', COUNT(*) OVER (), SUM(g.c) OVER (), SUM(g.d) OVER (), SUM(g.i) OVER ()'
-      : '';
-  const found = prepared(
-    db,
-    `SELECT g.c, g.d, g.i, ${pivots.map(alias).join(', ')}
-            ${ranged ? ', g.first_day, g.last_day' : ''}${windows}
-       FROM (${groupsSql}) AS g
-      ORDER BY ${order.join(', ')}${page ? ' LIMIT ? OFFSET ?' : ''}`,
-    'raw',
-  ).all(...source.params, ...(page ? [page.limit, page.offset] : [])) as unknown[][];
-  const width = 3 + pivots.length;
-  const counted = windows && found.length ? (found[0].slice(-4) as number[]) : null;
-  const groups: Groups = {
-    rows: found.map(row => row.slice(0, width)),
-    totals: () => {
-      if (counted) {
-        const [total, count, duration, invoice_price] = counted;
-        return {total, sums: {count, duration, invoice_price}};
-      }
-      const [total, count, duration, invoice_price] = prepared(
-        db,
-        `SELECT COUNT(*), COALESCE(SUM(g.c), 0), COALESCE(SUM(g.d), 0), COALESCE(SUM(g.i), 0)
-           FROM (${groupsSql}) AS g`,
-        'raw',
-      ).get(...source.params) as number[];
-      return {total, sums: {count, duration, invoice_price}};
-    },
-  };
-  if (ranged) groups.days = found.map(row => row.slice(width, width + 2) as [string, string]);
-  return groups;
+  return {source, groupsSql, order, ranged, plain};
 }
 
-const groupsCache = new WeakMap<DB, BoundedMap<string, Groups | null>>();
+const groupsKept = new UntilWrite<Groups | null>(8, groups => (groups?.rows.length ?? 0) <= 50_000);
 
 /** Groups of totals since the last write, as `cachedTotals` keeps totals. */
-export function cachedGroups(db: DB, key: string, compute: () => Groups | null): Groups | null {
-  let cache = groupsCache.get(db);
-  if (!cache) groupsCache.set(db, (cache = new BoundedMap(8)));
-  const version = versioned(db, key);
-  if (cache.has(version)) return cache.get(version)!;
-  const groups = compute();
-  if ((groups?.rows.length ?? 0) <= 50_000) cache.set(version, groups);
-  return groups;
-}
+export const cachedGroups = (db: DB, key: string, compute: () => Groups | null) =>
+  groupsKept.get(db, key, compute);
+
+const countsKept = new UntilWrite<ReturnType<typeof groupCounts>>(8);
+
+/** Counts of groups since the last write, as `cachedGroups` keeps groups. */
+export const cachedCounts = (db: DB, key: string, compute: () => ReturnType<typeof groupCounts>) =>
+  countsKept.get(db, key, compute);
 
 /** The sums of groups of totals or entries, each beginning with count, duration and price. */
 export function sumsOfGroups(groups: unknown[][]): Sums {

@@ -9,7 +9,7 @@ import {
   type TimelogQuery,
   type Where,
 } from './timelog-query.ts';
-import {cachedGroups, sumsOfGroups, totalGroups} from './timelog-groups.ts';
+import {cachedCounts, cachedGroups, groupCounts, totalGroups} from './timelog-groups.ts';
 
 // Pages of entries in an order led by keys that hold many entries each (calendar periods,
 // people, projects, organizations). The groups of the first key come from the totals; the page
@@ -299,21 +299,16 @@ export function ledGroups(
   const leading = cachedGroups(db, `${key}|leading`, () =>
     totalGroups(db, query, keys, prefix, weekYear, date),
   );
-  // Every group in the order of the leading keys alone: how many each leading group holds.
-  const all = cachedGroups(db, `${key}|all`, () =>
-    totalGroups(db, query, pivots, prefix, weekYear, date),
+  const counts = cachedCounts(db, `${key}|counts`, () =>
+    groupCounts(db, query, pivots, keys, weekYear, date),
   );
-  if (!leading || !all) return null;
-  const sizes = new Map<string, number>();
-  for (const row of all.rows) {
-    const values = JSON.stringify(keys.map(name => row[3 + pivots.indexOf(name)]));
-    sizes.set(values, (sizes.get(values) ?? 0) + 1);
-  }
+  if (!leading || !counts) return null;
+  const sizes = new Map(counts.rows.map(([size, ...values]) => [JSON.stringify(values), size]));
   const rows: unknown[][] = [];
   let skip = paging.offset;
   for (const [index, group] of leading.rows.entries()) {
     if (rows.length >= paging.limit) break;
-    const size = sizes.get(JSON.stringify(group.slice(3))) ?? 0;
+    const size = Number(sizes.get(JSON.stringify(group.slice(3))) ?? 0);
     if (skip >= size) {
       skip -= size;
       continue;
@@ -347,5 +342,5 @@ export function ledGroups(
     rows.push(...found.slice(skip, skip + paging.limit - rows.length));
     skip = 0;
   }
-  return {rows, total: all.rows.length, sums: sumsOfGroups(all.rows)};
+  return {rows, total: counts.total, sums: counts.sums};
 }

@@ -154,7 +154,32 @@ export function zoneModifier(spans: OffsetSpan[]): string {
 export const versioned = (db: DB, key: string) =>
   `${cached(db, 'SELECT total_changes()', 'pluck').get() as number}|${key}`;
 
-const daysCache = new WeakMap<DB, BoundedMap<string, number[]>>();
+/** Values kept per connection until the next write, the `size` latest; those `worth` keeping. */
+export class UntilWrite<T> {
+  private readonly caches = new WeakMap<DB, BoundedMap<string, T>>();
+
+  constructor(
+    private readonly size: number,
+    private readonly worth: (value: T) => boolean = () => true,
+  ) {}
+
+  /** The value of `key` when it is known since the last write. */
+  known(db: DB, key: string): T | undefined {
+    return this.caches.get(db)?.get(versioned(db, key));
+  }
+
+  get(db: DB, key: string, compute: () => T): T {
+    let cache = this.caches.get(db);
+    if (!cache) this.caches.set(db, (cache = new BoundedMap(this.size)));
+    const version = versioned(db, key);
+    if (cache.has(version)) return cache.get(version)!;
+    const value = compute();
+    if (this.worth(value)) cache.set(version, value);
+    return value;
+  }
+}
+
+const daysKept = new UntilWrite<number[]>(16);
 
 /**
  * The UTC days that hold entries of the workspace in the period, one index seek each inside one
@@ -162,11 +187,12 @@ const daysCache = new WeakMap<DB, BoundedMap<string, number[]>>();
  * the next write, as a page asks for them more than once.
  */
 export function entryDays(db: DB, instanceId: number, from?: string, until?: string): number[] {
-  let cache = daysCache.get(db);
-  if (!cache) daysCache.set(db, (cache = new BoundedMap(16)));
-  const key = versioned(db, JSON.stringify([instanceId, from, until]));
-  const known = cache.get(key);
-  if (known) return known;
+  return daysKept.get(db, JSON.stringify([instanceId, from, until]), () =>
+    readEntryDays(db, instanceId, from, until),
+  );
+}
+
+function readEntryDays(db: DB, instanceId: number, from?: string, until?: string): number[] {
   const days = cached(
     db,
     `WITH RECURSIVE d(day) AS (
@@ -187,7 +213,6 @@ export function entryDays(db: DB, instanceId: number, from?: string, until?: str
     if (!Number.isFinite(start)) break;
     found.push(start);
   }
-  cache.set(key, found);
   return found;
 }
 

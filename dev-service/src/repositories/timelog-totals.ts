@@ -1,4 +1,3 @@
-import {BoundedMap} from '../bounded-map.ts';
 import {cached, type DB} from '../plugins/database.ts';
 import {dayOffsets, ONE_DAY, storedInstant, utcDayStart} from '../zones.ts';
 import {
@@ -14,7 +13,7 @@ import {
   type QueryFilter,
   type Sums,
   type TimelogQuery,
-  versioned,
+  UntilWrite,
   type Where,
 } from './timelog-query.ts';
 
@@ -351,24 +350,13 @@ export interface Totals {
 }
 
 /**
- * Totals and groups per query, for the pages that follow and for repeats of the query. Keyed by
- * the connection's count of changed rows, so any write at all, through any path, retires them.
+ * Totals and groups per query, for the pages that follow and for repeats of the query, until the
+ * next write; very many groups are not worth their memory.
  */
-const totalsCache = new WeakMap<DB, BoundedMap<string, Totals>>();
+const totalsKept = new UntilWrite<Totals>(8, totals => (totals.groups?.length ?? 0) <= 50_000);
 
 /** The totals of the query when they are known since the last write. */
-export function knownTotals(db: DB, key: string): Totals | undefined {
-  return totalsCache.get(db)?.get(versioned(db, key));
-}
+export const knownTotals = (db: DB, key: string) => totalsKept.known(db, key);
 
-export function cachedTotals(db: DB, key: string, compute: () => Totals): Totals {
-  let cache = totalsCache.get(db);
-  if (!cache) totalsCache.set(db, (cache = new BoundedMap(8)));
-  const version = versioned(db, key);
-  const known = cache.get(version);
-  if (known) return known;
-  const totals = compute();
-  // Very many groups are not worth their memory.
-  if ((totals.groups?.length ?? 0) <= 50_000) cache.set(version, totals);
-  return totals;
-}
+export const cachedTotals = (db: DB, key: string, compute: () => Totals) =>
+  totalsKept.get(db, key, compute);
