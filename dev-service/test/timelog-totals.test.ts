@@ -70,6 +70,10 @@ const OVERVIEW_SHAPES = [
   overviewShape(['organization', 'account'], 'week', true, true),
   overviewShape(['week', 'account'], 'project', false, true),
   overviewShape(['project', 'week'], 'account', false, true),
+  // Ordered by the first date or year of the groups' entries.
+  overviewShape(['organization', 'account'], 'date', true, true),
+  overviewShape(['week', 'account'], 'date', false, true),
+  overviewShape(['account', 'project'], 'year', false, true),
   // Weeks of calendar years, around the turn of one.
   overviewShape(['week', 'year'], 'month', false, true),
 ].concat(

@@ -59,6 +59,23 @@ describe('time zones and daylight saving time', () => {
     assert.deepEqual(await dates(), ['2021-01-10', '2021-07-02']);
   });
 
+  it('orders groups by the earliest date of their entries where clocks went back past midnight', async () => {
+    // 7 November 2010 in St. John's: at 00:01 NDT the clocks went back to 23:01 NST the day before.
+    f.entry(f.ann, '2010-11-07T02:30:30Z', '2010-11-07T02:30:50Z'); // 7 Nov 00:00:30 NDT
+    f.entry(f.ann, '2010-11-07T02:45:00Z', '2010-11-07T02:50:00Z'); // 6 Nov 23:15 NST
+    f.entry(f.bob, '2010-11-06T12:00:00Z', '2010-11-06T12:10:00Z'); // 6 Nov 09:30 NDT
+    const page = await f.list(
+      f.cas,
+      {range: '2010-11-01/2010-11-10', groupby: 'account', orderby: 'date asc'},
+      'America/St_Johns',
+    );
+    // Both first on 6 November: then by account.
+    assert.deepEqual(
+      page.rows.map(row => row[3]),
+      [f.ann, f.bob],
+    );
+  });
+
   const writes: [string, string, number, string][] = [
     [
       'an end across the autumn change',

@@ -37,7 +37,8 @@ const SUMMED: Record<string, string> = {
 /**
  * The groups of `pivots` (distinct) in the order of `orderby`, from totals, all of them or one
  * page with the number and sums of all; null when totals cannot answer them. `weekYear`: a year
- * beside weeks is the year the week belongs to; `date` the local date of an entry, as SQL.
+ * beside weeks is the year the week belongs to; `date` the local date of an entry, as SQL;
+ * `forward`: no local date of the query's entries comes before that of an earlier entry.
  */
 export function totalGroups(
   db: DB,
@@ -47,8 +48,9 @@ export function totalGroups(
   weekYear: boolean,
   date?: string,
   page?: {offset: number; limit: number},
+  forward = false,
 ): Groups | null {
-  const built = groupsOfTotals(db, query, pivots, orderby, weekYear, date);
+  const built = groupsOfTotals(db, query, pivots, orderby, weekYear, date, forward);
   if (!built) return null;
   const {source, groupsSql, order, ranged, plain} = built;
   // Groups of groups are all sorted for a page anyway: their number and sums come along. Rows
@@ -129,11 +131,17 @@ function groupsOfTotals(
   orderby: Ordering[],
   weekYear: boolean,
   date?: string,
+  forward = false,
 ) {
   const keys = new Set([...pivots, ...orderby.map(order => order.key)]);
   const known = [...Object.keys(NAMED_TABLES), ...CALENDAR_KEYS, ...Object.keys(SUMMED)];
   if (![...keys].every(key => known.includes(key))) return null;
-  const calendar = CALENDAR_KEYS.some(key => keys.has(key));
+  // Where local dates only move forward in time, a group's first date and year are those of its
+  // first entry: they need no rows of days.
+  const early = (key: string) =>
+    forward && !!date && (key === 'date' || key === 'year') && !pivots.includes(key);
+  const needed = new Set([...keys].filter(key => !early(key)));
+  const calendar = CALENDAR_KEYS.some(key => needed.has(key));
   const source = totalsSource(
     db,
     query,
@@ -144,11 +152,11 @@ function groupsOfTotals(
       // Rows of the widest period that every calendar key is a function of: a week's year is
       // one only as the year the week belongs to, and that year is no month's.
       grain:
-        keys.has('date') ||
-        keys.has('day') ||
-        (keys.has('week') && (keys.has('month') || (keys.has('year') && !weekYear)))
+        needed.has('date') ||
+        needed.has('day') ||
+        (needed.has('week') && (needed.has('month') || (needed.has('year') && !weekYear)))
           ? 'd'
-          : keys.has('week') || (keys.has('year') && weekYear)
+          : needed.has('week') || (needed.has('year') && weekYear)
             ? 'w'
             : 'm',
     },
@@ -193,10 +201,16 @@ function groupsOfTotals(
       ranged
         ? `${of('u.day', plain)} AS first_day, ${plain ? 'u.last' : 'MAX(u.last)'} AS last_day`
         : '',
-      ...extras.map(
-        key =>
-          `${of(NAMED_TABLES[key] ? name(key, expression[key]) : expression[key], plain)} AS x${key}`,
-      ),
+      ...extras.map(key => {
+        if (early(key)) {
+          const first = date!.replaceAll('t.range_from', of('u.first', plain));
+          return key === 'date'
+            ? `${first} AS x${key}`
+            : `CAST(strftime('${weekYear ? '%G' : '%Y'}', ${first}) AS INTEGER) AS x${key}`;
+        }
+        const value = NAMED_TABLES[key] ? name(key, expression[key]) : expression[key];
+        return `${of(value, plain)} AS x${key}`;
+      }),
     ]
       .filter(Boolean)
       .join(', ');

@@ -1,7 +1,7 @@
 import {cached, type DB} from '../plugins/database.ts';
 import {notFound} from '../plugins/envelope.ts';
 import type {Viewer} from '../plugins/viewer.ts';
-import {calendarOf, formatInZone, offsetSpans} from '../zones.ts';
+import {calendarOf, formatInZone, offsetSpans, ONE_DAY} from '../zones.ts';
 import {
   calendarExpressions,
   CALENDAR_KEYS,
@@ -91,9 +91,18 @@ function listOrder(db: DB, query: TimelogQuery) {
   const orderby = simplified(query.groupby.length ? query.orderby : reduced(query.orderby));
   const keys = new Set([...query.groupby, ...query.orderby.map(order => order.key)]);
   let modifier = "'+0 seconds'";
+  let forward = true;
   if ([...keys].some(key => CALENDAR_KEYS.includes(key))) {
-    modifier = zoneModifier(
-      offsetSpans(query.zone, entryDays(db, query.viewer.instanceId, query.from, query.until)),
+    const spans = offsetSpans(
+      query.zone,
+      entryDays(db, query.viewer.instanceId, query.from, query.until),
+    );
+    modifier = zoneModifier(spans);
+    // Clocks put back across a midnight give a later entry an earlier date.
+    const dayOf = (ms: number) => Math.floor(ms / ONE_DAY);
+    forward = spans.every(
+      ({at, offset}, index) =>
+        index === 0 || dayOf(at + offset * 1000) >= dayOf(at - 1 + spans[index - 1].offset * 1000),
     );
   }
   const weekYear = keys.has('week') && !keys.has('month');
@@ -116,7 +125,7 @@ function listOrder(db: DB, query: TimelogQuery) {
     }),
     't.id DESC',
   ];
-  return {orderby, weekYear, calendar, extraJoins, orderOf};
+  return {orderby, weekYear, calendar, extraJoins, orderOf, forward};
 }
 
 /**
@@ -139,13 +148,14 @@ export function listedIds(db: DB, query: TimelogQuery): number[] {
 export function listTimelogs(db: DB, query: TimelogQuery, paging: PageRequest): TimelogPage {
   const {viewer} = query;
   const where = whereOf(db, query);
-  const {orderby, weekYear, calendar, extraJoins, orderOf} = listOrder(db, query);
+  const {orderby, weekYear, calendar, extraJoins, orderOf, forward} = listOrder(db, query);
   const key = queryKey(query);
   if (query.groupby.length) {
     const pivots = [...new Set(query.groupby)];
     const ordered = decisive(orderby, pivots);
     // From the totals a page at a time; their number and sums once until the next write.
-    const fromTotals = totalGroups(db, query, pivots, ordered, weekYear, calendar['date'], paging);
+    const date = calendar['date'];
+    const fromTotals = totalGroups(db, query, pivots, ordered, weekYear, date, paging, forward);
     if (fromTotals) {
       const known = paging.known ?? cachedTotals(db, key, fromTotals.totals);
       return groupPage(query.groupby, pivots, fromTotals.rows, known);
