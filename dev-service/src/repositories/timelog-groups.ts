@@ -112,15 +112,11 @@ export function groupCounts(
       GROUP BY ${aliases}`,
     'raw',
   ).all(...built.source.params) as unknown[][];
-  const sums = {count: 0, duration: 0, invoice_price: 0};
-  let total = 0;
-  for (const row of rows) {
-    total += Number(row[0]);
-    sums.count += Number(row[1]);
-    sums.duration += Number(row[2]);
-    sums.invoice_price += Number(row[3]);
-  }
-  return {rows: rows.map(row => [row[0], ...row.slice(4)]), total, sums};
+  return {
+    rows: rows.map(row => [row[0], ...row.slice(4)]),
+    total: rows.reduce((total, row) => total + Number(row[0]), 0),
+    sums: sumsOfGroups(rows.map(row => row.slice(1))),
+  };
 }
 
 /** The SQL of every group of `pivots` from totals, and the order of them; null where none. */
