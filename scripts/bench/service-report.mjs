@@ -264,7 +264,7 @@ export async function exportBench({root, quick, report}) {
     project.median,
     'ms',
     '1 run',
-    `${(project.median / f.floor.median).toFixed(2)} × the floor; ${others(project)}; pages of 2000 read by position, each sorting the whole query`,
+    `${(project.median / f.floor.median).toFixed(2)} × the floor; ${others(project)}; the ids in that order read once, then their entries 500 at a time by id`,
   );
   const refused = f.exports.refused;
   if (!refused) return;
