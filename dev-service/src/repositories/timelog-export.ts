@@ -1,5 +1,5 @@
 import type {DB} from '../plugins/database.ts';
-import {listedIds, listTimelogs} from './timelog.ts';
+import {inTimeOrder, listedIds, listTimelogs} from './timelog.ts';
 import type {Sums, TimelogQuery} from './timelog-query.ts';
 
 /** An export holds at most this many rows; a larger one asks for a narrower query. */
@@ -71,8 +71,7 @@ export function* exportChunks(
   // A write between two chunks may move an entry from one page to the next; it is written once.
   const seen = new Set<unknown>();
   const fresh = (rows: unknown[][]) => rows.filter(row => !seen.has(row[id]) && seen.add(row[id]));
-  let page = listTimelogs(db, query, {known, offset: 0, limit: EXPORT_CHUNK});
-  if (!page.keyed) {
+  if (!inTimeOrder(query)) {
     // In another order than time the ids in that order once, then their entries a chunk at a
     // time, each chunk still a query of the same filter: the viewer's rights and the order hold.
     const ids = listedIds(db, query);
@@ -85,6 +84,7 @@ export function* exportChunks(
     return;
   }
   // In time order a page goes on from the last entry's start.
+  let page = listTimelogs(db, query, {known, offset: 0, limit: EXPORT_CHUNK});
   for (;;) {
     const rows = fresh(page.rows);
     if (rows.length) yield rows;

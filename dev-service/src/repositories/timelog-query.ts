@@ -68,8 +68,6 @@ export interface TimelogPage {
   sums: Sums;
   /** The cursor after the page's last entry when the list is in time order, else undefined. */
   last?: Cursor;
-  /** Time order, newest first: later pages may follow a cursor. */
-  keyed: boolean;
 }
 
 /**
@@ -92,7 +90,6 @@ export function groupPage(
     ]),
     total: known.total,
     sums: known.sums,
-    keyed: false,
   };
 }
 

@@ -76,6 +76,19 @@ function decisive(orderby: Ordering[], pivots: string[]): Ordering[] {
   return orderby;
 }
 
+/**
+ * Entries newest first, by start and id: the range index gives this order, and a cursor
+ * continues it.
+ */
+export function inTimeOrder(query: TimelogQuery): boolean {
+  if (query.groupby.length) return false;
+  const orderby = simplified(reduced(query.orderby));
+  return (
+    orderby.length === 0 ||
+    (orderby.length === 1 && orderby[0].key === 'time' && orderby[0].descending)
+  );
+}
+
 /** Groups of more entries are read along an index in their order, rather than sorted. */
 const LARGE_GROUP = 2000;
 
@@ -179,10 +192,7 @@ export function listTimelogs(db: DB, query: TimelogQuery, paging: PageRequest): 
     return groupPage(query.groupby, pivots, rows, paging.known ?? totals);
   }
 
-  // Newest first, by start and id: the range index gives this order, and a cursor continues it.
-  const keyed =
-    orderby.length === 0 ||
-    (orderby.length === 1 && orderby[0].key === 'time' && orderby[0].descending);
+  const keyed = inTimeOrder(query);
   const order = keyed ? ['t.range_from DESC', 't.id DESC'] : orderOf(orderby);
   const {after} = paging;
   const pageWhere = (text: TextLookup, period: QueryFilter = query) => {
@@ -318,7 +328,6 @@ export function listTimelogs(db: DB, query: TimelogQuery, paging: PageRequest): 
     total: known.total,
     sums: known.sums,
     last: keyed && lastRow ? {from: lastRow.range_from, id: lastRow.id} : undefined,
-    keyed,
   };
 }
 
